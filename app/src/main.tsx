@@ -1,0 +1,69 @@
+import { unstableSetRender } from 'antd-mobile';
+import { StrictMode, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Application } from '#/application';
+import { UserPrivacyAgreementDialog } from '#/login/user_privacy_agreement_dialog';
+import { onAppEnded } from '#/platform/app_process';
+import { showTopOverlayOnly } from '#/platform/system_bars';
+import { SdkUtils } from '#/utils/sdk_utils';
+import { SpUtils } from '#/utils/sp_utils';
+import '#/styles.css';
+
+function setUpToolkit(): void {
+  // antd-mobile's imperative toasts and dialogs render through React 19 roots.
+  const roots = new WeakMap<Element | DocumentFragment, Root>();
+  unstableSetRender((node, container) => {
+    let root = roots.get(container);
+    if (!root) {
+      root = createRoot(container);
+      roots.set(container, root);
+    }
+    root.render(node);
+    return async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+}
+
+/** Shown in place of the app once the user declined the agreement in a browser. */
+function Ended() {
+  return <div className="ended-screen" data-testid="app-ended" />;
+}
+
+function AppRoot({ agreed }: { agreed: boolean }) {
+  const [passedGate, setPassedGate] = useState(agreed);
+  const [ended, setEnded] = useState(false);
+  useEffect(() => onAppEnded(() => setEnded(true)), []);
+  if (ended) return <Ended />;
+  if (passedGate) return <Application />;
+  const onAgree = async () => {
+    const sp = SpUtils.instance;
+    if (sp.isOpen) await sp.setBool('hasAgreeUserPrivacy', true);
+    void SdkUtils.initSdk();
+    setPassedGate(true);
+  };
+  return (
+    <div className="agreement-gate">
+      <UserPrivacyAgreementDialog onAgree={() => void onAgree()} />
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  setUpToolkit();
+  void showTopOverlayOnly().catch(() => {});
+  await SpUtils.instance.init();
+  const agreed = SpUtils.instance.getBool('hasAgreeUserPrivacy') ?? false;
+  if (agreed) void SdkUtils.initSdk();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <AppRoot agreed={agreed} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,9 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** Only the status bar shows, with dark icons; the navigation bar is the host's to hide. */
+export async function showTopOverlayOnly(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.show();
+  await StatusBar.setStyle({ style: Style.Light });
+}

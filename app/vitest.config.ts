@@ -1,0 +1,20 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify('1.0.0-test') },
+  resolve: {
+    alias: [
+      { find: /^#\//, replacement: `${fileURLToPath(new URL('./src', import.meta.url))}/` },
+      // The ES build, so its style imports go through the bundler instead of Node.
+      { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' },
+    ],
+  },
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}'],
+    testTimeout: 20000,
+    css: false,
+    server: { deps: { inline: ['antd-mobile'] } },
+  },
+});

@@ -1,0 +1,154 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { deviceLogin, testApp } from './test_app';
+
+const fixture = mkdtempSync(join(tmpdir(), 'thalvoren-files-'));
+afterAll(() => rmSync(fixture, { recursive: true, force: true }));
+
+function files(root: string, contents: Record<string, string>): string {
+  for (const [path, content] of Object.entries(contents)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), content);
+  }
+  return root;
+}
+
+const dist = files(join(fixture, 'dist'), { 'index.html': '<p>built app</p>', 'both.txt': 'from dist' });
+const media = files(join(fixture, 'public'), {
+  'assets/images/x.png': 'png bytes',
+  'both.txt': 'from public',
+});
+const cardBacks = files(join(fixture, 'cardface'), { '2.png': 'card back 2' });
+
+describe('served files', () => {
+  const served = { appDistDir: dist, appPublicDir: media, cardBackDir: cardBacks };
+
+  it.each([
+    { url: '/', body: '<p>built app</p>' },
+    { url: '/both.txt', body: 'from dist' },
+    { url: '/assets/images/x.png', body: 'png bytes' },
+    { url: '/cardface/2.png', body: 'card back 2' },
+  ])('serves $url', async ({ url, body }) => {
+    const app = await testApp(served);
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+  });
+
+  it('lets clients keep card-back pictures', async () => {
+    const app = await testApp(served);
+    const response = await app.inject({ url: '/cardface/2.png' });
+    expect(response.headers['cache-control']).toBe('public, max-age=86400');
+    expect(response.headers['content-type']).toBe('image/png');
+  });
+
+  it('says the app is not built when there is no build, and still serves the media', async () => {
+    const app = await testApp({ ...served, appDistDir: join(fixture, 'missing') });
+    const page = await app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('应用尚未构建');
+    expect((await app.inject({ url: '/assets/images/x.png' })).body).toBe('png bytes');
+  });
+
+  it.each([
+    { method: 'GET' as const, url: '/api/nothing-here' },
+    { method: 'POST' as const, url: '/api/account/nothing-here' },
+    { method: 'GET' as const, url: '/api' },
+  ])('answers an unknown API route $method $url with the envelope', async ({ method, url }) => {
+    const app = await testApp(served);
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ data: { code: 404, message: '接口不存在', data: null } });
+  });
+
+  it.each(['/nothing-here.png', '/cardface/9.png'])(
+    'answers an unknown file %s with a plain 404',
+    async (url) => {
+      const app = await testApp(served);
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toContain('text/plain');
+    },
+  );
+});
+
+describe('cross-origin requests', () => {
+  it("answers a preflight for the app's headers", async () => {
+    const app = await testApp();
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/account/device_login',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,app-version,client-type,content-type,cache-control',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    for (const header of [
+      'authorization',
+      'app-version',
+      'client-type',
+      'content-type',
+      'accept',
+      'cache-control',
+    ]) {
+      expect(allowed).toContain(header);
+    }
+  });
+});
+
+function captureLog() {
+  const lines: string[] = [];
+  return { lines, stream: { write: (line: string) => void lines.push(line) } };
+}
+
+describe('unexpected failures', () => {
+  it('answer HTTP 500 with a bare message and keep the details in the log', async () => {
+    const log = captureLog();
+    const app = await testApp({ logLevel: 'info' }, { logStream: log.stream });
+    app.get('/api/broken', async () => {
+      throw new Error('disk on fire');
+    });
+
+    const response = await app.inject({ url: '/api/broken' });
+
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      data: { code: 500, message: '服务器开小差了，请稍后再试', data: null },
+    });
+    expect(log.lines.join('')).toContain('disk on fire');
+  });
+});
+
+describe('logging', () => {
+  it('never writes tokens or device ids', async () => {
+    const log = captureLog();
+    const app = await testApp({ logLevel: 'trace' }, { logStream: log.stream });
+    const deviceId = 'device-d3adb33f';
+
+    const { token } = (await deviceLogin(app, deviceId)).envelope.data;
+    await deviceLogin(app, deviceId, token);
+    await app.inject({ url: '/api/user/find?userid=null', headers: { authorization: token } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/account/device_login',
+      headers: { 'content-type': 'application/json', authorization: token },
+      payload: `{"deviceId": "${deviceId}", oops}`,
+    });
+    // As a route would log its input.
+    app.log.info({ deviceId, body: { token, code: '123456', phone: '13800138000' } }, 'input');
+
+    const written = log.lines.join('');
+    expect(written).toContain('/api/user/find');
+    expect(written).toContain('input');
+    for (const secret of [token, deviceId, '123456', '13800138000']) {
+      expect(written).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,86 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installAuth } from './auth';
+import { type DB, openMigratedDatabase } from './db/database';
+import { installErrorHandling, Refusal } from './envelope';
+import { accountRoutes } from './routes/account';
+import { userRoutes } from './routes/user';
+import type { Settings } from './settings';
+import { serveFiles } from './static_files';
+import { createValidatorCompiler } from './validation';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** An open, migrated database owned by the caller; without it the app opens settings.databaseFile itself. */
+  db?: DB;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+/** The client's API base URL is this prefix. */
+const API_PREFIX = '/api/';
+
+const SECRET_FIELDS = ['deviceId', 'code', 'token', 'phone'];
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
+];
+
+function loggerOptions(
+  settings: Settings,
+  stream: BuildOptions['logStream'],
+): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[已隐藏]' },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+/** The whole server as one Fastify instance; tests call it with `inject`, `main` makes it listen. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(settings, options.logStream), bodyLimit: 64 * 1024 });
+  app.setValidatorCompiler(createValidatorCompiler());
+  installErrorHandling(app, API_PREFIX);
+
+  // A dev build of the app is served from another origin; tokens travel in a header, never in cookies.
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: [
+      'Authorization',
+      'app-version',
+      'client-type',
+      'Content-Type',
+      'Accept',
+      'Cache-Control',
+    ],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => Refusal.tooManyRequests() });
+
+  const db = options.db ?? (await openMigratedDatabase(settings.databaseFile));
+  if (!options.db) app.addHook('onClose', () => db.destroy());
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+
+  await app.register(
+    async (api) => {
+      installAuth(api, db);
+      await api.register(accountRoutes);
+      await api.register(userRoutes);
+    },
+    { prefix: API_PREFIX.replace(/\/$/, '') },
+  );
+
+  await serveFiles(app, settings);
+  return app;
+}

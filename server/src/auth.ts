@@ -1,0 +1,97 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db/database';
+import type { User } from './db/schema';
+import { Refusal } from './envelope';
+import { object, text } from './validation';
+
+/** The signed-in user of a request, found from its "Authorization" header. */
+export interface Session {
+  user: User;
+  /** The token as the client sent it; kept only to answer it back when a session continues. */
+  token: string;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function expiryFrom(now: Date, ttlDays: number): string {
+  return new Date(now.getTime() + ttlDays * DAY_MS).toISOString();
+}
+
+/** Issues a new random token for the user and stores only its hash. */
+export async function issueToken(db: DB, userId: number, ttlDays: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: expiryFrom(now, ttlDays),
+    })
+    .execute();
+  return token;
+}
+
+export async function extendToken(db: DB, tokenHash: string, ttlDays: number, now: Date): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ expires_at: expiryFrom(now, ttlDays) })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function purgeExpiredTokens(db: DB, now: Date): Promise<void> {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
+}
+
+async function findSession(db: DB, token: string, now: Date): Promise<Session | null> {
+  const tokenHash = hashToken(token);
+  const user = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return user ? { user, token, tokenHash } : null;
+}
+
+/**
+ * Resolves `request.session` for every request of `scope` from "Authorization" (the bare token),
+ * once the request has passed the rate limit and its schema, so refused requests cost no lookup.
+ */
+export function installAuth(scope: FastifyInstance, db: DB): void {
+  scope.decorateRequest('session', null);
+  scope.addHook('preHandler', async (request) => {
+    const token = request.headers.authorization?.trim();
+    request.session = token ? await findSession(db, token, new Date()) : null;
+  });
+}
+
+/** Query schema of every route that takes "userid". */
+export const useridQuery = object({ userid: text({ max: 128, trim: false }) });
+
+/**
+ * The user a protected request acts for. The client's "userid" is never trusted: "null", "" or absent
+ * mean the token's own user, and any other value must be that user's public id.
+ */
+export function signedInUser(request: FastifyRequest, userid?: string): User {
+  const session = request.session;
+  if (!session) throw Refusal.notSignedIn();
+  if (userid !== undefined && userid !== '' && userid !== 'null' && userid !== session.user.userid) {
+    throw Refusal.forbidden();
+  }
+  return session.user;
+}

@@ -1,0 +1,60 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+/**
+ * Schema changes in order. Each one only adds: a migration never drops or rewrites data that
+ * users have, so none has a `down`. Never edit one that has shipped; add the next instead.
+ */
+const migrations: Record<string, Migration> = {
+  '0001_users_and_tokens': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('userid', 'text', (column) => column.notNull().unique())
+        .addColumn('device_id', 'text', (column) => column.notNull())
+        .addColumn('is_guest', 'integer', (column) => column.notNull().check(sql`is_guest in (0, 1)`))
+        .addColumn('phone', 'text')
+        .addColumn('nick_name', 'text')
+        .addColumn('avatar', 'text')
+        .addColumn('gender', 'integer')
+        .addColumn('desc', 'text')
+        .addColumn('birthday', 'text')
+        .addColumn('card_face', 'integer', (column) => column.notNull().defaultTo(1))
+        .addColumn('last_tarot_role_id', 'integer')
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('updated_at', 'text', (column) => column.notNull())
+        .execute();
+      // One guest per device; phone accounts may share a device with its guest.
+      await db.schema
+        .createIndex('users_guest_device_id')
+        .on('users')
+        .column('device_id')
+        .unique()
+        .where(sql.ref('is_guest'), '=', 1)
+        .execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) =>
+          column.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('expires_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user_id').on('tokens').column('user_id').execute();
+      await db.schema.createIndex('tokens_expires_at').on('tokens').column('expires_at').execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws (and changes nothing further) when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`数据库迁移失败${failed ? `（${failed.migrationName}）` : ''}`, { cause: error });
+  }
+}

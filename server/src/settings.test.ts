@@ -1,0 +1,63 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+const repo = resolve(import.meta.dirname, '../..');
+
+describe('loadSettings', () => {
+  it('has safe defaults, with paths under the repository', () => {
+    expect(loadSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseFile: resolve(repo, 'data/thalvoren.sqlite'),
+      publicBaseUrl: 'http://127.0.0.1:8080/',
+      agreementBaseUrl: 'http://127.0.0.1:8080/agreement/',
+      cardBackDir: resolve(repo, 'server/media/cardface'),
+      appDistDir: resolve(repo, 'app/dist'),
+      appPublicDir: resolve(repo, 'app/public'),
+      logLevel: 'info',
+      deviceLoginRateLimit: 120,
+      tokenTtlDays: 30,
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      DATABASE_FILE: 'var/test.sqlite',
+      PUBLIC_BASE_URL: 'https://tarot.example.invalid/app',
+      APP_DIST_DIR: '/srv/app',
+      LOG_LEVEL: 'warn',
+      TOKEN_TTL_DAYS: '7',
+      HOST: '  ',
+    });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 9000,
+      databaseFile: resolve(repo, 'var/test.sqlite'),
+      publicBaseUrl: 'https://tarot.example.invalid/app/',
+      agreementBaseUrl: 'https://tarot.example.invalid/app/agreement/',
+      appDistDir: '/srv/app',
+      logLevel: 'warn',
+      tokenTtlDays: 7,
+    });
+    expect(loadSettings({ PORT: '9000' }).publicBaseUrl).toBe('http://127.0.0.1:9000/');
+    expect(loadSettings({ DATABASE_FILE: ':memory:' }).databaseFile).toBe(':memory:');
+  });
+
+  it.each([
+    { name: 'PORT', value: 'eighty' },
+    { name: 'PORT', value: '8080x' },
+    { name: 'PORT', value: '65536' },
+    { name: 'PORT', value: '-1' },
+    { name: 'DEVICE_LOGIN_RATE_LIMIT', value: '0' },
+    { name: 'TOKEN_TTL_DAYS', value: '1.5' },
+    { name: 'LOG_LEVEL', value: 'loud' },
+    { name: 'PUBLIC_BASE_URL', value: 'tarot.example.invalid' },
+    { name: 'AGREEMENT_BASE_URL', value: 'ftp://tarot.example.invalid/' },
+  ])('refuses $name="$value" with a message naming it', ({ name, value }) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(
+      new RegExp(`${name}.*"${value.replace('.', '\\.')}"`),
+    );
+  });
+});

@@ -1,0 +1,94 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** A file path, or ":memory:" for a throwaway database. */
+  databaseFile: string;
+  /** Where clients reach this server; always ends in "/". */
+  publicBaseUrl: string;
+  /** Base of the user agreement and privacy pages; always ends in "/". */
+  agreementBaseUrl: string;
+  cardBackDir: string;
+  appDistDir: string;
+  appPublicDir: string;
+  logLevel: LogLevel;
+  /** Device logins a minute per client address. */
+  deviceLoginRateLimit: number;
+  tokenTtlDays: number;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Reads the settings from `env` alone, so tests can pass their own. Throws SettingsError on bad values. */
+export function loadSettings(env: Environment): Settings {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push(`${name} 必须是 ${min} 到 ${max} 之间的整数，当前为 "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+  const path = (name: string, fallback: string): string => {
+    const raw = read(name);
+    if (raw === undefined) return resolve(REPO_ROOT, fallback);
+    return isAbsolute(raw) ? raw : resolve(REPO_ROOT, raw);
+  };
+  const baseUrl = (name: string, fallback: string): string => {
+    const raw = read(name) ?? fallback;
+    const withSlash = raw.endsWith('/') ? raw : `${raw}/`;
+    if (!URL.canParse(withSlash) || !/^https?:$/.test(new URL(withSlash).protocol)) {
+      problems.push(`${name} 必须是 http 或 https 地址，当前为 "${raw}"`);
+    }
+    return withSlash;
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const publicBaseUrl = baseUrl('PUBLIC_BASE_URL', `http://127.0.0.1:${port}/`);
+  const rawDatabaseFile = read('DATABASE_FILE');
+  const logLevel = read('LOG_LEVEL') ?? 'info';
+  if (!isLogLevel(logLevel)) {
+    problems.push(`LOG_LEVEL 必须是 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`);
+  }
+
+  const settings: Settings = {
+    host: read('HOST') ?? '127.0.0.1',
+    port,
+    databaseFile:
+      rawDatabaseFile === ':memory:' ? ':memory:' : path('DATABASE_FILE', 'data/thalvoren.sqlite'),
+    publicBaseUrl,
+    agreementBaseUrl: baseUrl('AGREEMENT_BASE_URL', `${publicBaseUrl}agreement/`),
+    cardBackDir: path('CARD_BACK_DIR', 'server/media/cardface'),
+    appDistDir: path('APP_DIST_DIR', 'app/dist'),
+    appPublicDir: path('APP_PUBLIC_DIR', 'app/public'),
+    logLevel: isLogLevel(logLevel) ? logLevel : 'info',
+    deviceLoginRateLimit: integer('DEVICE_LOGIN_RATE_LIMIT', 120, 1, 1_000_000),
+    tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+  };
+  if (problems.length > 0) {
+    throw new SettingsError(`配置有误：\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+  }
+  return settings;
+}
+
+function isLogLevel(value: string): value is LogLevel {
+  return (LOG_LEVELS as readonly string[]).includes(value);
+}

@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { type BuildOptions, buildApp } from './app';
+import type { Envelope } from './envelope';
+import { loadSettings, type Settings } from './settings';
+
+// Test-only helpers: an app over a fresh in-memory database, with logging off and no files to serve.
+
+const NOWHERE = join(import.meta.dirname, 'no-such-folder');
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' }),
+    appDistDir: NOWHERE,
+    appPublicDir: NOWHERE,
+    cardBackDir: NOWHERE,
+    ...overrides,
+  };
+}
+
+const openApps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(openApps.splice(0).map((app) => app.close()));
+});
+
+/** Builds an app that is closed after the current test. */
+export async function testApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}) {
+  const app = await buildApp(testSettings(overrides), options);
+  openApps.push(app);
+  return app;
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  envelope: Envelope<T>['data'];
+}
+
+export async function deviceLogin(
+  app: FastifyInstance,
+  deviceId: unknown,
+  token?: string,
+): Promise<Answer<LoginAnswer>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/account/device_login',
+    headers: token === undefined ? {} : { authorization: token },
+    payload: { deviceId },
+  });
+  return { status: response.statusCode, envelope: response.json().data };
+}
+
+export interface LoginAnswer {
+  token: string;
+  userInfo: Record<string, unknown>;
+  isexa: boolean;
+  needLogin: boolean;
+}

@@ -1,0 +1,123 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import type { FastifySchemaCompiler } from 'fastify';
+
+/**
+ * Input schemas for routes. Every route declares its body and query with these builders, so the
+ * framework refuses bad input before a handler runs and `validationMessage` can name the fault in Chinese.
+ */
+
+export interface TextOptions {
+  min?: number;
+  max: number;
+  /** Trim surrounding white space before the length checks (and hand the trimmed text to the handler). */
+  trim?: boolean;
+}
+
+export function text({ min = 0, max, trim = true }: TextOptions) {
+  return { type: 'string', trim, minLength: min, maxLength: max } as const;
+}
+
+export function integer({ min, max }: { min?: number; max?: number } = {}) {
+  return {
+    type: 'integer',
+    ...(min === undefined ? {} : { minimum: min }),
+    ...(max === undefined ? {} : { maximum: max }),
+  } as const;
+}
+
+/** An object whose `required` members must be present; members not declared are dropped, not refused. */
+export function object<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = []) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+function createAjv(coerceTypes: boolean | 'array'): Ajv {
+  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, allErrors: false });
+  ajv.addKeyword({
+    keyword: 'trim',
+    type: 'string',
+    schemaType: 'boolean',
+    modifying: true,
+    // Must run before the length checks, which then see the trimmed text.
+    before: 'maxLength',
+    validate: (enabled: boolean, data: string, _schema, context) => {
+      if (enabled && context?.parentData !== undefined) {
+        (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = data.trim();
+      }
+      return true;
+    },
+  });
+  return ajv;
+}
+
+/**
+ * JSON bodies keep their types (a number is not a device id, "1" is not an integer); query strings,
+ * params and headers are text by nature, so there simple values are coerced.
+ */
+export function createValidatorCompiler(): FastifySchemaCompiler<object> {
+  const strict = createAjv(false);
+  const coercing = createAjv('array');
+  return ({ schema, httpPart }) => (httpPart === 'body' ? strict : coercing).compile(schema);
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: 'JSON 对象',
+  array: '列表',
+  null: '空值',
+};
+
+const WHOLE_PART_NAMES: Record<string, string> = {
+  body: '请求体',
+  querystring: '查询参数',
+  params: '路径参数',
+  headers: '请求头',
+};
+
+/** The Chinese text of a schema failure, e.g. "请求参数错误：deviceId 必须是文本". */
+export function validationMessage(errors: readonly ErrorObject[], part: string | undefined): string {
+  return `请求参数错误：${describe(errors[0], part)}`;
+}
+
+function describe(error: ErrorObject | undefined, part: string | undefined): string {
+  if (!error) return '格式不正确';
+  const path = error.instancePath
+    .split('/')
+    .slice(1)
+    .map((segment) => segment.replaceAll('~1', '/').replaceAll('~0', '~'))
+    .join('.');
+  const field = path || WHOLE_PART_NAMES[part ?? ''] || '参数';
+  const params = error.params as Record<string, unknown>;
+  const limit = params.limit;
+  switch (error.keyword) {
+    case 'required':
+      return `缺少 ${path ? `${path}.` : ''}${String(params.missingProperty)}`;
+    case 'type': {
+      const names = String(params.type)
+        .split(',')
+        .map((type) => TYPE_NAMES[type] ?? type)
+        .join('或');
+      // "deviceId 必须是文本", "请求体必须是 JSON 对象": a space only between Chinese and Latin text.
+      return `${field}${path ? ' ' : ''}必须是${/^[A-Za-z]/.test(names) ? ' ' : ''}${names}`;
+    }
+    case 'minLength':
+      return limit === 1 ? `${field} 不能为空` : `${field} 至少 ${limit} 个字符`;
+    case 'maxLength':
+      return `${field} 不能超过 ${limit} 个字符`;
+    case 'minimum':
+      return `${field} 不能小于 ${limit}`;
+    case 'maximum':
+      return `${field} 不能大于 ${limit}`;
+    case 'minItems':
+      return `${field} 至少 ${limit} 项`;
+    case 'maxItems':
+      return `${field} 最多 ${limit} 项`;
+    case 'enum':
+    case 'const':
+      return `${field} 的取值无效`;
+    default:
+      return `${field} 格式不正确`;
+  }
+}
