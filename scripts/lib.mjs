@@ -23,6 +23,22 @@ export function run(command, args, options = {}) {
   });
 }
 
+/** Runs a command, echoing its output; resolves with its exit code and what it printed. */
+export function runCaptured(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    const echo = (stream) => (chunk) => {
+      output += chunk;
+      stream.write(chunk);
+    };
+    child.stdout.on('data', echo(process.stdout));
+    child.stderr.on('data', echo(process.stderr));
+    child.on('exit', (code, signal) => resolvePromise({ code: code ?? (signal ? 1 : 0), output }));
+    child.on('error', (error) => resolvePromise({ code: 1, output: error.message }));
+  });
+}
+
 /** Installs the locked packages when node_modules is missing or older than the lock file. */
 export async function ensureInstalled() {
   const lock = join(root, 'package-lock.json');

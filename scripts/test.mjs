@@ -1,7 +1,7 @@
 // npm test: install, lint, type-check, unit and integration tests, browser tests; one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureInstalled, findChromium, root, run } from './lib.mjs';
+import { bin, ensureInstalled, findChromium, root, run, runCaptured } from './lib.mjs';
 
 await ensureInstalled();
 const chromium = findChromium();
@@ -29,6 +29,12 @@ for (const workspace of ['app', 'server']) {
     `--outputFile.json=${join(reports, `${workspace}.json`)}`,
   ]);
 }
+// The media tooling's own tests, on Node's runner.
+console.log('\n== tools tests');
+const tools = await runCaptured(process.execPath, ['--test', '--test-reporter=tap', 'tools/']);
+if (tools.code !== 0) failedSteps.push('tools tests');
+const toolCount = (label) => Number(tools.output.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
+
 const built = await step('app build', 'npm', ['run', 'build', '-w', 'app']);
 if (built === 0) {
   await step('browser tests', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
@@ -48,6 +54,8 @@ for (const workspace of ['app', 'server']) {
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
 }
+passed += toolCount('pass');
+failed += toolCount('fail');
 const e2e = readReport('e2e.json');
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
