@@ -1,0 +1,95 @@
+// Renders the packaged pictures from the SVG sources in tools/art.
+// Usage: npm run assets (all of them) or node tools/render-assets.mjs app_bg card (those whose output path contains a word).
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ART = path.join(ROOT, 'tools/art');
+
+const IMAGES = 'app/public/assets/images';
+const SVG = 'app/public/assets/svg';
+const CARDFACE = 'server/media/cardface';
+
+// png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
+// opaque drops the alpha channel of pictures that cover the whole screen.
+const raster = (src, out, width, height, png = {}) => ({ src, out, width, height, format: 'png', png });
+const vector = (src, out) => ({ src, out, format: 'svg' });
+const palette = { palette: true, colors: 256, dither: 0.6 };
+
+export const ASSETS = [
+  raster('app_bg.svg', `${IMAGES}/app_bg.png`, 1170, 2532, { ...palette, opaque: true }),
+  raster('error_icon.svg', `${IMAGES}/error_icon.png`, 600, 600, palette),
+  raster('app_icon.svg', `${IMAGES}/app_icon.png`, 512, 512, palette),
+  raster('app_name.svg', `${IMAGES}/app_name.png`, 318, 180, palette),
+  raster('four_pointed_star.svg', `${IMAGES}/four_pointed_star.png`, 96, 96, palette),
+  raster('back_page.svg', `${IMAGES}/back_page.png`, 168, 168, palette),
+  raster('loading.svg', `${IMAGES}/loading.png`, 432, 240, palette),
+  raster('icon_home.svg', `${IMAGES}/icon_home.png`, 72, 72, palette),
+  raster('icon_home_selected.svg', `${IMAGES}/icon_home_selected.png`, 72, 72, palette),
+  raster('icon_list.svg', `${IMAGES}/icon_list.png`, 72, 72, palette),
+  raster('icon_list_selected.svg', `${IMAGES}/icon_list_selected.png`, 72, 72, palette),
+  raster('icon_me.svg', `${IMAGES}/icon_me.png`, 72, 72, palette),
+  raster('icon_me_selected.svg', `${IMAGES}/icon_me_selected.png`, 72, 72, palette),
+  raster('card_back_default.svg', `${IMAGES}/card_back_default.png`, 380, 608, palette),
+  vector('volume-on.svg', `${IMAGES}/volume-on.svg`),
+  vector('volume-off.svg', `${IMAGES}/volume-off.svg`),
+  vector('star.svg', `${SVG}/star.svg`),
+  vector('explore_moon.svg', `${SVG}/explore_moon.svg`),
+  ...Array.from({ length: 9 }, (_, i) =>
+    raster(`cardface/${i + 1}.svg`, `${CARDFACE}/${i + 1}.png`, 380, 608, palette),
+  ),
+];
+
+/** Strips what a browser does not need from a hand-written SVG: comments, indentation, line breaks. */
+export function minifySvg(text) {
+  return text
+    .replace(/<\?xml[^>]*\?>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s{2,}/g, ' ')
+    .trim()
+    .concat('\n');
+}
+
+/** Renders one SVG source to the exact pixel size of its entry. */
+export async function renderRaster(source, entry) {
+  // Render at the density that gives the wanted size, so strokes stay crisp instead of being scaled afterwards.
+  const { width: w } = await sharp(source).metadata();
+  let img = sharp(source, { density: (72 * entry.width) / w }).resize(entry.width, entry.height, {
+    fit: 'fill',
+  });
+  const { opaque, ...png } = entry.png;
+  if (opaque) img = img.removeAlpha();
+  return img.png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10, ...png }).toBuffer();
+}
+
+/** The bytes an entry's output file should hold. */
+export async function build(entry) {
+  const source = await readFile(path.join(ART, entry.src));
+  if (entry.format === 'svg') return Buffer.from(minifySvg(source.toString('utf8')));
+  return renderRaster(source, entry);
+}
+
+async function main(filters) {
+  const chosen = ASSETS.filter((a) => filters.length === 0 || filters.some((f) => a.out.includes(f)));
+  if (chosen.length === 0) throw new Error(`no asset matches ${filters.join(', ')}`);
+  for (const entry of chosen) {
+    const bytes = await build(entry);
+    const target = path.join(ROOT, entry.out);
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, bytes);
+    const size = entry.format === 'svg' ? 'svg' : `${entry.width}x${entry.height}`;
+    console.log(
+      `${entry.out.padEnd(48)} ${size.padStart(9)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB`,
+    );
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

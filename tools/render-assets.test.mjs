@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import sharp from 'sharp';
+import { ART, ASSETS, build, minifySvg, ROOT } from './render-assets.mjs';
+
+const rasters = ASSETS.filter((a) => a.format === 'png');
+const vectors = ASSETS.filter((a) => a.format === 'svg');
+const cardBacks = rasters.filter(
+  (a) => a.out.includes('cardface/') || a.out.endsWith('card_back_default.png'),
+);
+const output = (entry) => readFile(path.join(ROOT, entry.out));
+
+describe('packaged pictures', () => {
+  it('every output is what its source renders to (run npm run assets after editing tools/art)', async () => {
+    for (const entry of ASSETS) {
+      const [fresh, stored] = await Promise.all([build(entry), output(entry)]);
+      assert.ok(fresh.equals(stored), `${entry.out} is stale`);
+    }
+  });
+
+  it('rasters have the exact size and are transparent around the art, except the page background', async () => {
+    for (const entry of rasters) {
+      const img = sharp(await output(entry));
+      const meta = await img.metadata();
+      assert.equal(meta.format, 'png', entry.out);
+      assert.deepEqual([meta.width, meta.height], [entry.width, entry.height], entry.out);
+      const corner = await img
+        .extract({ left: 0, top: 0, width: 1, height: 1 })
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      assert.equal(corner[3], entry.png.opaque ? 255 : 0, `${entry.out} corner alpha`);
+    }
+  });
+
+  it('stay within their byte budgets', async () => {
+    for (const entry of rasters) {
+      const limit = entry.out.endsWith('app_bg.png') ? 400 : 300;
+      const { length } = await output(entry);
+      assert.ok(length < limit * 1024, `${entry.out} is ${Math.round(length / 1024)} KB`);
+    }
+  });
+
+  it('card backs read the same upside down', async () => {
+    assert.equal(cardBacks.length, 10);
+    for (const entry of cardBacks) {
+      const bytes = await output(entry);
+      const [upright, turned] = await Promise.all([
+        sharp(bytes).ensureAlpha().raw().toBuffer(),
+        sharp(bytes).rotate(180).ensureAlpha().raw().toBuffer(),
+      ]);
+      let diff = 0;
+      for (let i = 0; i < upright.length; i++) diff += Math.abs(upright[i] - turned[i]);
+      // Dithering leaves a little noise; a motif on one end only costs several levels per channel.
+      assert.ok(diff / upright.length < 0.3, `${entry.out} differs by ${(diff / upright.length).toFixed(2)}`);
+    }
+  });
+
+  it('the nine server card backs are all different', async () => {
+    const faces = await Promise.all(
+      cardBacks
+        .filter((a) => a.out.includes('cardface/'))
+        .map(async (a) =>
+          sharp(await output(a))
+            .resize(19, 30)
+            .raw()
+            .toBuffer(),
+        ),
+    );
+    assert.equal(faces.length, 9);
+    for (let i = 0; i < faces.length; i++) {
+      for (let j = i + 1; j < faces.length; j++)
+        assert.ok(!faces[i].equals(faces[j]), `${i + 1} and ${j + 1} look alike`);
+    }
+  });
+
+  it('tintable SVGs are one solid fill in a square viewBox', async () => {
+    for (const entry of vectors) {
+      const text = (await output(entry)).toString('utf8');
+      const [, , , w, h] = text.match(/viewBox="(\S+) (\S+) (\S+) (\S+)"/) ?? [];
+      assert.ok(w && w === h, `${entry.out} viewBox`);
+      const fills = new Set([...text.matchAll(/fill="([^"]+)"/g)].map((m) => m[1].toLowerCase()));
+      assert.deepEqual([...fills], ['#281f44'], entry.out);
+      assert.doesNotMatch(text, /stroke|url\(|opacity|<image/, entry.out);
+    }
+  });
+});
+
+describe('minifySvg', () => {
+  it('drops comments and whitespace but draws the same picture', async () => {
+    for (const entry of vectors) {
+      const source = await readFile(path.join(ART, entry.src), 'utf8');
+      const small = minifySvg(source);
+      assert.doesNotMatch(small, /<!--|\n./);
+      assert.ok(small.length < source.length, entry.src);
+      const draw = (svg) => sharp(Buffer.from(svg), { density: 288 }).raw().toBuffer();
+      assert.ok((await draw(source)).equals(await draw(small)), entry.src);
+    }
+  });
+
+  it('keeps text between tags and collapses runs of spaces inside attributes', () => {
+    const svg =
+      '<?xml version="1.0"?>\n<!-- note -->\n<svg>\n  <title>Star  map</title>\n  <path d="M0  0L1 1"/>\n</svg>\n';
+    assert.equal(minifySvg(svg), '<svg><title>Star map</title><path d="M0 0L1 1"/></svg>\n');
+  });
+});
