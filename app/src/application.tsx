@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AppContext } from '#/base_state/app_context';
 import { isJsonMap } from '#/entity/json_reader';
 import { LoginEntity } from '#/entity/login_entity';
@@ -13,6 +13,7 @@ import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
 import { ErrorPage } from '#/widget/error_page';
+import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 
 /** 0: the user has a healer; 1: no healer yet; -1: the lookup failed. */
@@ -155,7 +156,20 @@ export class _ApplicationState extends PageState<object> {
     }, 300);
   };
 
+  /** The shell's navigator; its first page is the first screen of the newest run. */
+  readonly navigator = new NavigatorState(
+    new PageRoute(() => this._buildFirstScreen(), { settings: { name: '/' } }),
+  );
+
   build() {
+    return (
+      <div className="app-shell">
+        <Navigator navigator={this.navigator} isAppNavigator />
+      </div>
+    );
+  }
+
+  _buildFirstScreen() {
     const outcome = this.outcome;
     let screen: ReactNode;
     if (outcome.kind === 'running') {
@@ -171,12 +185,12 @@ export class _ApplicationState extends PageState<object> {
     } else {
       screen = <ErrorPage onReload={() => void this.startRun()} />;
     }
-    return <div className="app-shell">{screen}</div>;
+    return screen;
   }
 }
 
 /** The app shell: its content is the first screen of the newest start-up run. */
 export function Application() {
-  const state = usePageState((widget: object) => new _ApplicationState(widget), {});
-  return state._build();
+  const [widget] = useState({});
+  return usePageState((w: object) => new _ApplicationState(w), widget)._build();
 }

@@ -7,6 +7,7 @@ import { onAppEnded } from '#/platform/app_process';
 import { showTopOverlayOnly } from '#/platform/system_bars';
 import { SdkUtils } from '#/utils/sdk_utils';
 import { SpUtils } from '#/utils/sp_utils';
+import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
 import '#/styles.css';
 
 function setUpToolkit(): void {
@@ -32,23 +33,32 @@ function Ended() {
   return <div className="ended-screen" data-testid="app-ended" />;
 }
 
-function AppRoot({ agreed }: { agreed: boolean }) {
-  const [passedGate, setPassedGate] = useState(agreed);
-  const [ended, setEnded] = useState(false);
-  useEffect(() => onAppEnded(() => setEnded(true)), []);
-  if (ended) return <Ended />;
-  if (passedGate) return <Application />;
+/** The agreement gate: the dialog alone, until "同意" replaces it with the app. */
+function AgreementGate({ navigator }: { navigator: NavigatorState }) {
   const onAgree = async () => {
     const sp = SpUtils.instance;
     if (sp.isOpen) await sp.setBool('hasAgreeUserPrivacy', true);
     void SdkUtils.initSdk();
-    setPassedGate(true);
+    void navigator.replaceAll(new PageRoute(() => <Application />));
   };
   return (
     <div className="agreement-gate">
       <UserPrivacyAgreementDialog onAgree={() => void onAgree()} />
     </div>
   );
+}
+
+function AppRoot({ agreed }: { agreed: boolean }) {
+  const [ended, setEnded] = useState(false);
+  const [gate] = useState(() => {
+    const home = new PageRoute(() => <AgreementGate navigator={navigator} />, { settings: { name: '/' } });
+    const navigator = new NavigatorState(home);
+    return navigator;
+  });
+  useEffect(() => onAppEnded(() => setEnded(true)), []);
+  if (ended) return <Ended />;
+  if (agreed) return <Application />;
+  return <Navigator navigator={gate} />;
 }
 
 export async function main(): Promise<void> {

@@ -1,17 +1,31 @@
+import { Popup } from 'antd-mobile';
+import { useState } from 'react';
+import { AppSettings, absoluteUrl } from '#/config/app_settings';
 import { exitApp } from '#/platform/app_process';
 import { SpUtils } from '#/utils/sp_utils';
+import { Util } from '#/utils/util';
+import { BaseWebviewScreen } from '#/widget/base_webview_screen';
+import { type NavigatorState, useNavigator } from '#/widget/navigator';
+
+export const userAgreementAddress = () => absoluteUrl(`${AppSettings.agreementBaseUrl}user`);
+export const privacyPolicyAddress = () => absoluteUrl(`${AppSettings.agreementBaseUrl}private`);
 
 export interface UserPrivacyAgreementDialogProps {
   onAgree: () => void;
+  /** Set when the dialog sits in the sheet of `show`: closes it after "同意". */
+  onClose?: () => void;
 }
 
 /** Asks the user to accept the user agreement and the privacy policy before the app is used. */
-export function UserPrivacyAgreementDialog({ onAgree }: UserPrivacyAgreementDialogProps) {
+export function UserPrivacyAgreementDialog({ onAgree, onClose }: UserPrivacyAgreementDialogProps) {
+  const navigator = useNavigator();
   const agree = () => {
     const sp = SpUtils.instance;
     if (sp.isOpen) void sp.setBool('hasAgreeUserPrivacy', true);
     onAgree();
+    onClose?.();
   };
+  const open = (address: string) => () => void BaseWebviewScreen.show(navigator, address);
   return (
     <div className="agreement-dialog" role="dialog" aria-label="隐私保护指引">
       <div style={{ height: 24 }} />
@@ -19,8 +33,13 @@ export function UserPrivacyAgreementDialog({ onAgree }: UserPrivacyAgreementDial
       <div style={{ height: 16 }} />
       <p className="agreement-dialog__text">
         为了帮您更好的使用Thalvoren，请充分阅读并理解
-        <span className="agreement-dialog__link">《用户协议》</span>和
-        <span className="agreement-dialog__link">《隐私协议》</span>
+        <button type="button" className="agreement-dialog__link" onClick={open(userAgreementAddress())}>
+          《用户协议》
+        </button>
+        和
+        <button type="button" className="agreement-dialog__link" onClick={open(privacyPolicyAddress())}>
+          《隐私协议》
+        </button>
         。如您同意《用户协议》与《隐私协议》，请点击"同意"开始使用。
       </p>
       <div style={{ flex: 1 }} />
@@ -36,3 +55,32 @@ export function UserPrivacyAgreementDialog({ onAgree }: UserPrivacyAgreementDial
     </div>
   );
 }
+
+function AgreementSheet({ onAgree, onDone }: { onAgree: () => void; onDone: () => void }) {
+  const [visible, setVisible] = useState(true);
+  const close = () => setVisible(false);
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={close}
+      onClose={close}
+      afterClose={onDone}
+      showCloseButton={false}
+      bodyStyle={{
+        height: (Util.height * 9) / 16,
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <UserPrivacyAgreementDialog onAgree={onAgree} onClose={close} />
+    </Popup>
+  );
+}
+
+/**
+ * Shows the dialog in a bottom sheet above the current page; a tap on the barrier closes it without
+ * storing anything. Resolves when the sheet has closed.
+ */
+UserPrivacyAgreementDialog.show = (navigator: NavigatorState, onAgree: () => void): Promise<void> =>
+  navigator.showOverlay((done) => <AgreementSheet onAgree={onAgree} onDone={done} />);

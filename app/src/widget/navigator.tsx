@@ -1,6 +1,14 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { applyStackOp, type StackOp } from '#/widget/route_stack';
 
 /**
@@ -82,6 +90,8 @@ export class NavigatorState {
   stack: PageRoute[] = [];
   /** Routes leaving the screen, still drawn until their transition ends. */
   leaving: PageRoute[] = [];
+  /** Sheets and dialogs drawn above the pages. */
+  overlays: { id: number; render: () => ReactNode }[] = [];
   private version = 0;
   private readonly listeners = new Set<() => void>();
   animate = !reducedMotion();
@@ -137,6 +147,20 @@ export class NavigatorState {
     if (top.willPop && !(await top.willPop())) return false;
     if (this.top !== top) return false;
     return this.pop();
+  }
+
+  /** Draws a sheet or dialog above every page until it calls `done`. */
+  showOverlay(render: (done: () => void) => ReactNode): Promise<void> {
+    return new Promise((resolve) => {
+      const id = nextRouteId++;
+      const done = () => {
+        this.overlays = this.overlays.filter((overlay) => overlay.id !== id);
+        this.changed();
+        resolve();
+      };
+      this.overlays = [...this.overlays, { id, render: () => render(done) }];
+      this.changed();
+    });
   }
 
   isCovered(route: PageRoute): boolean {
@@ -266,15 +290,22 @@ function RouteView({
  * Draws the stack and hands the system back (the browser's back, Android's back button) to the
  * top page through `maybePop`.
  */
-export function Navigator({ navigator }: { navigator: NavigatorState }) {
+export function Navigator({
+  navigator,
+  isAppNavigator = false,
+}: {
+  navigator: NavigatorState;
+  isAppNavigator?: boolean;
+}) {
   useSyncExternalStore(navigator.subscribe, navigator.snapshot);
 
   useEffect(() => {
+    if (!isAppNavigator) return;
     navKey.current = navigator;
     return () => {
       if (navKey.current === navigator) navKey.current = null;
     };
-  }, [navigator]);
+  }, [navigator, isAppNavigator]);
 
   useEffect(() => {
     if (Capacitor.isNativePlatform()) {
@@ -312,6 +343,7 @@ export function Navigator({ navigator }: { navigator: NavigatorState }) {
   }, [navigator]);
 
   const drawn = [...navigator.stack, ...navigator.leaving.filter((r) => !navigator.stack.includes(r))];
+  const top = navigator.top;
   return (
     <div className="nav-stack">
       {drawn.map((route) => (
@@ -322,6 +354,13 @@ export function Navigator({ navigator }: { navigator: NavigatorState }) {
           index={navigator.stack.includes(route) ? navigator.stack.indexOf(route) : navigator.stack.length}
         />
       ))}
+      {top && navigator.overlays.length > 0 && (
+        <RouteContext.Provider value={{ navigator, route: top }}>
+          {navigator.overlays.map((overlay) => (
+            <Fragment key={overlay.id}>{overlay.render()}</Fragment>
+          ))}
+        </RouteContext.Provider>
+      )}
     </div>
   );
 }

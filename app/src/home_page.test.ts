@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { _HomeNewPageState } from '#/home_page';
+import { type AudioPlayer, BgmAudioPlayer } from '#/utils/bgm_audio_player';
+
+function recorder() {
+  const log: string[] = [];
+  const fake: AudioPlayer = {
+    volume: 1,
+    setSource: () => {},
+    setLoop: () => {},
+    setVolume: () => {},
+    play: async () => {
+      log.push('play');
+    },
+    pause: () => log.push('pause'),
+    stop: () => log.push('stop'),
+  };
+  BgmAudioPlayer.useForTest(BgmAudioPlayer._internal(fake, { ...fake, play: async () => {} }));
+  return log;
+}
+
+describe('home shell music', () => {
+  it.each([
+    ['leaving the app', ['inactive', 'hidden', 'paused'], ['stop', 'pause']],
+    ['coming back', ['inactive', 'resumed'], ['stop', 'play']],
+    ['a system dialog', ['inactive', 'resumed'], ['stop', 'play']],
+    ['the page going away', ['detached'], ['stop']],
+  ] as const)('follows the lifecycle: %s', async (_name, states, expected) => {
+    const log = recorder();
+    const state = new _HomeNewPageState({});
+    for (const change of states) state.didChangeAppLifecycleState(change);
+    await Promise.resolve();
+    expect(log).toEqual(expected);
+  });
+
+  it('plays on set-up, stops on removal and builds a tab only when first shown', async () => {
+    const log = recorder();
+    const state = new _HomeNewPageState({});
+    state.initState();
+    state.mounted = true;
+    state.selectTab(2);
+    expect([...state.builtTabs]).toEqual([0, 2]);
+    state.dispose();
+    await Promise.resolve();
+    expect(log).toEqual(['play', 'stop']);
+  });
+});

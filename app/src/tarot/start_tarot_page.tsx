@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import { AppContext } from '#/base_state/app_context';
+import { isJsonMap } from '#/entity/json_reader';
+import { type FuncList, TarotInfoEntity } from '#/entity/tarot_info_entity';
+import { Assets, R } from '#/generated/r';
+import { DioUtils } from '#/http/dio_utils';
+import { TarotChatPage } from '#/tarot/tarot_chat_page';
+import { AppColors, Color } from '#/utils/color';
+import { Log } from '#/utils/log';
+import { ScreenUtil } from '#/utils/screen_util';
+import { showToast } from '#/utils/toast';
+import { Util } from '#/utils/util';
+import { navKey, PageRoute } from '#/widget/navigator';
+import { PageState, usePageState } from '#/widget/page_state';
+import { IconTitleWidget, StarTitleWidget } from '#/widget/title_widgets';
+import { useElementSize } from '#/widget/use_size';
+import { VolumeWidget } from '#/widget/volume_widget';
+
+const { w, h, sp, r } = ScreenUtil;
+
+/** The size of one tile of the function grid, given the area left for the grid. */
+export function functionGridCell(width: number, height: number, scale = { w, h }) {
+  const cellH = (height - scale.h(20)) / 2;
+  const cellW = (width - scale.w(32) - scale.w(10)) / 2;
+  const aspect = Math.max(cellW / cellH, 1.5);
+  return { cellW, cellH, tileW: cellW, tileH: cellW / aspect };
+}
+
+export class _StartTarotPageState extends PageState<object> {
+  tarotInfo: TarotInfoEntity | undefined;
+  toast = showToast;
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const answer = await DioUtils.getInstance().get('setting/user-tarot', {
+        params: { tarotRoleId: AppContext.instance.currentTarotRoleId },
+      });
+      if (answer.code !== 0) {
+        this.toast(answer.message ?? '获取疗愈师信息报错');
+        return;
+      }
+      if (!isJsonMap(answer.data)) return;
+      this.tarotInfo = TarotInfoEntity.fromJson(answer.data);
+      this.refresh();
+    } catch (error) {
+      // A malformed answer leaves the tab empty, like one without data.
+      Log.warn(`healer tab: ${String(error)}`);
+    }
+  }
+
+  /** Opens a consultation with the current healer for a function type. */
+  openConsultation(funcType: number): void {
+    const tarotRoleId = AppContext.instance.currentTarotRoleId ?? 1;
+    void navKey.current?.push(
+      new PageRoute(
+        () => <TarotChatPage tarotRoleId={tarotRoleId} funcType={funcType} isFollowUp={false} />,
+        {
+          kind: 'cupertino',
+        },
+      ),
+    );
+  }
+
+  build() {
+    const info = this.tarotInfo;
+    if (!info) return <div data-testid="healer-tab-empty" style={{ width: 0, height: 0 }} />;
+    return (
+      <div className="healer-tab" data-testid="healer-tab">
+        {this._buildHeaderBlock(info)}
+        <FunctionGrid
+          functions={info.funcList.slice(0, 4)}
+          build={(func, cell) => this._buildFuncItem(func, cell)}
+        />
+      </div>
+    );
+  }
+
+  _buildHeaderBlock(info: TarotInfoEntity) {
+    const role = info.roleInfo;
+    return (
+      <div className="healer-tab__header" style={{ height: h(420) }}>
+        {R.img('assets/images/app_bg.png', {
+          fit: 'fill',
+          width: '100%',
+          height: '100%',
+          style: { position: 'absolute', inset: 0 },
+        })}
+        <div className="healer-tab__portrait" style={{ top: h(40), width: w(284), height: h(380) }}>
+          {R.img(role?.roleImage ?? '', { width: '100%', height: '100%', fit: 'contain' })}
+        </div>
+        <div
+          className="healer-tab__title"
+          style={{ top: Util.topBarHeight + h(10), left: w(16), right: w(16) }}
+        >
+          {Assets.svg.exploreMoon.svg({ width: w(16), height: h(16) })}
+          <span style={{ width: w(8) }} />
+          <span style={Util.sourceHanSerifCN(AppColors.color_281F44, 600, sp(24))}>Thalvoren</span>
+          <span style={{ flex: 1 }} />
+          <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
+        </div>
+        <div className="healer-tab__info" style={{ left: w(16), right: w(16), bottom: h(10) }}>
+          {this._buildHeader(info)}
+          <div style={{ height: h(10) }} />
+          <div className="healer-tab__desc" style={{ fontSize: sp(12), margin: `0 ${w(16)}px` }}>
+            {role?.roleDesc ?? ''}
+          </div>
+          <button
+            type="button"
+            className="healer-tab__start"
+            style={{ height: h(50), marginTop: h(10) }}
+            onClick={() => this.openConsultation(0)}
+          >
+            <StarTitleWidget title="开始咨询" color={AppColors.white} />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  _buildHeader(info: TarotInfoEntity) {
+    const role = info.roleInfo;
+    return (
+      <div className="healer-tab__name-row">
+        <div style={{ flexShrink: 0 }}>
+          <IconTitleWidget
+            icon={Assets.svg.exploreMoon.svg({ width: w(14), height: h(14) })}
+            title={role?.roleName ?? ''}
+          />
+        </div>
+        <div className="healer-tab__tags" style={{ gap: `${w(5)}px ${w(5)}px` }}>
+          {(role?.tags ?? []).map((tag, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a healer's tags never reorder while shown
+            <span key={`${tag}-${index}`} className="healer-tab__tag" style={{ fontSize: sp(12) }}>
+              {tag}
+            </span>
+          ))}
+        </div>
+      </div>
+    );
+  }
+
+  _buildFuncItem(func: FuncList, cell: { cellW: number; cellH: number; tileW: number; tileH: number }) {
+    const tint = Util.hexToColor(this.tarotInfo?.roleInfo?.roleColor, new Color(0xff6239e9));
+    return (
+      <button
+        type="button"
+        key={func.id ?? func.funcName}
+        className="func-tile"
+        data-testid="func-tile"
+        style={{ width: cell.tileW, height: cell.tileH }}
+        onClick={() => this.openConsultation(func.funcType ?? 0)}
+      >
+        <span
+          className="func-tile__base"
+          style={{
+            height: cell.cellH / 2 + h(15),
+            borderRadius: r(16),
+            background: `linear-gradient(160deg, ${withAlpha(tint, 0.16)}, ${withAlpha(tint, 0.32)})`,
+          }}
+        />
+        <span className="func-tile__content">
+          {R.img(func.funcImage ?? '', { width: cell.cellW / 2 - w(15), fit: 'contain' })}
+          <span className="func-tile__name" style={{ fontSize: sp(14) }}>
+            {func.funcName ?? ''}
+          </span>
+        </span>
+      </button>
+    );
+  }
+}
+
+function withAlpha(color: Color, alpha: number): string {
+  const v = color.value >>> 0;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${alpha})`;
+}
+
+function FunctionGrid({
+  functions,
+  build,
+}: {
+  functions: FuncList[];
+  build: (func: FuncList, cell: ReturnType<typeof functionGridCell>) => React.ReactNode;
+}) {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const cell = functionGridCell(size.width, size.height);
+  return (
+    <div ref={ref} className="func-grid" style={{ padding: `0 ${w(16)}px`, rowGap: h(10), columnGap: w(10) }}>
+      {size.height > 0 && functions.map((func) => build(func, cell))}
+    </div>
+  );
+}
+
+/** The healer tab: the current healer, "开始咨询" and up to four functions. */
+export function StartTarotPage() {
+  const [widget] = useState({});
+  return usePageState((wd: object) => new _StartTarotPageState(wd), widget)._build();
+}
