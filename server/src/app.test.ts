@@ -21,15 +21,17 @@ const media = files(join(fixture, 'public'), {
   'both.txt': 'from public',
 });
 const cardBacks = files(join(fixture, 'cardface'), { '2.png': 'card back 2' });
+const pictures = files(join(fixture, 'media'), { 'healers/xingyao.png': 'healer portrait' });
 
 describe('served files', () => {
-  const served = { appDistDir: dist, appPublicDir: media, cardBackDir: cardBacks };
+  const served = { appDistDir: dist, appPublicDir: media, cardBackDir: cardBacks, mediaDir: pictures };
 
   it.each([
     { url: '/', body: '<p>built app</p>' },
     { url: '/both.txt', body: 'from dist' },
     { url: '/assets/images/x.png', body: 'png bytes' },
     { url: '/cardface/2.png', body: 'card back 2' },
+    { url: '/media/healers/xingyao.png', body: 'healer portrait' },
   ])('serves $url', async ({ url, body }) => {
     const app = await testApp(served);
     const response = await app.inject({ url });
@@ -40,6 +42,13 @@ describe('served files', () => {
   it('lets clients keep card-back pictures', async () => {
     const app = await testApp(served);
     const response = await app.inject({ url: '/cardface/2.png' });
+    expect(response.headers['cache-control']).toBe('public, max-age=86400');
+    expect(response.headers['content-type']).toBe('image/png');
+  });
+
+  it('lets clients keep healer pictures for a day', async () => {
+    const app = await testApp(served);
+    const response = await app.inject({ url: '/media/healers/xingyao.png' });
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
     expect(response.headers['content-type']).toBe('image/png');
   });
@@ -64,7 +73,7 @@ describe('served files', () => {
     expect(response.json()).toEqual({ data: { code: 404, message: '接口不存在', data: null } });
   });
 
-  it.each(['/nothing-here.png', '/cardface/9.png'])(
+  it.each(['/nothing-here.png', '/cardface/9.png', '/media/healers/nobody.png'])(
     'answers an unknown file %s with a plain 404',
     async (url) => {
       const app = await testApp(served);
@@ -73,6 +82,20 @@ describe('served files', () => {
       expect(response.headers['content-type']).toContain('text/plain');
     },
   );
+});
+
+describe('agreement pages', () => {
+  it.each([
+    ['/agreement/user', '用户协议'],
+    ['/agreement/private', '隐私协议'],
+  ])('serves %s as a Chinese page', async (url, title) => {
+    const app = await testApp();
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+    expect(response.body).not.toContain('{{');
+  });
 });
 
 describe('cross-origin requests', () => {

@@ -5,6 +5,8 @@ import { installAuth } from './auth';
 import { type DB, openMigratedDatabase } from './db/database';
 import { installErrorHandling, Refusal } from './envelope';
 import { accountRoutes } from './routes/account';
+import { agreementRoutes } from './routes/agreement';
+import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import type { Settings } from './settings';
 import { serveFiles } from './static_files';
@@ -77,10 +79,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       installAuth(api, db);
       await api.register(accountRoutes);
       await api.register(userRoutes);
+      await api.register(settingRoutes);
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   );
 
+  await app.register(agreementRoutes);
   await serveFiles(app, settings);
   return app;
 }

@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       publicBaseUrl: 'http://127.0.0.1:8080/',
       agreementBaseUrl: 'http://127.0.0.1:8080/agreement/',
       cardBackDir: resolve(repo, 'server/media/cardface'),
+      mediaDir: resolve(repo, 'server/media'),
       appDistDir: resolve(repo, 'app/dist'),
       appPublicDir: resolve(repo, 'app/public'),
       logLevel: 'info',
@@ -27,6 +28,7 @@ describe('loadSettings', () => {
       DATABASE_FILE: 'var/test.sqlite',
       PUBLIC_BASE_URL: 'https://tarot.example.invalid/app',
       APP_DIST_DIR: '/srv/app',
+      MEDIA_DIR: 'var/media',
       LOG_LEVEL: 'warn',
       TOKEN_TTL_DAYS: '7',
       HOST: '  ',
@@ -38,6 +40,7 @@ describe('loadSettings', () => {
       publicBaseUrl: 'https://tarot.example.invalid/app/',
       agreementBaseUrl: 'https://tarot.example.invalid/app/agreement/',
       appDistDir: '/srv/app',
+      mediaDir: resolve(repo, 'var/media'),
       logLevel: 'warn',
       tokenTtlDays: 7,
     });

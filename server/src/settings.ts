@@ -14,6 +14,8 @@ export interface Settings {
   /** Base of the user agreement and privacy pages; always ends in "/". */
   agreementBaseUrl: string;
   cardBackDir: string;
+  /** Healer portraits and function pictures, served at "/media/". */
+  mediaDir: string;
   appDistDir: string;
   appPublicDir: string;
   logLevel: LogLevel;
@@ -77,6 +79,7 @@ export function loadSettings(env: Environment): Settings {
     publicBaseUrl,
     agreementBaseUrl: baseUrl('AGREEMENT_BASE_URL', `${publicBaseUrl}agreement/`),
     cardBackDir: path('CARD_BACK_DIR', 'server/media/cardface'),
+    mediaDir: path('MEDIA_DIR', 'server/media'),
     appDistDir: path('APP_DIST_DIR', 'app/dist'),
     appPublicDir: path('APP_PUBLIC_DIR', 'app/public'),
     logLevel: isLogLevel(logLevel) ? logLevel : 'info',

@@ -17,7 +17,8 @@ function isDirectory(path: string): boolean {
 
 /**
  * The built app at "/", with the packaged media folder behind it as a fallback (a dev run serves
- * media that the build would copy), and the card-back pictures at "/cardface/".
+ * media that the build would copy), the card-back pictures at "/cardface/", and the healer and
+ * function pictures at "/media/".
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const appRoots = [settings.appDistDir, settings.appPublicDir].filter(isDirectory);
@@ -38,6 +39,15 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
       prefix: '/cardface/',
       decorateReply: false,
       // A card back's picture changes only with a new release; a day saves the app refetching it.
+      maxAge: '1d',
+    });
+  }
+  if (isDirectory(settings.mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      // Like the card backs: a new picture comes with a new release.
       maxAge: '1d',
     });
   }

@@ -15,6 +15,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDistDir: NOWHERE,
     appPublicDir: NOWHERE,
     cardBackDir: NOWHERE,
+    mediaDir: NOWHERE,
     ...overrides,
   };
 }
@@ -55,4 +56,10 @@ export interface LoginAnswer {
   userInfo: Record<string, unknown>;
   isexa: boolean;
   needLogin: boolean;
+}
+
+/** A fresh device's guest: its token, public userid and row id. */
+export async function signIn(app: FastifyInstance, deviceId: string) {
+  const { token, userInfo } = (await deviceLogin(app, deviceId)).envelope.data;
+  return { token, userid: String(userInfo.userid), id: Number(userInfo.id) };
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
 import type { Color } from '#/utils/color';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
@@ -35,10 +35,19 @@ function tinted(src: string, color: Color, fit: ImageFit, opts: ImageOptions): R
   );
 }
 
+/** A picture that fails to load leaves its box empty instead of a broken-image sign. */
+function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
 function picture(src: string, fit: ImageFit, opts: ImageOptions, extra?: CSSProperties): ReactNode {
   return (
     <img
       src={src}
+      onError={hideBroken}
+      onLoad={(event) => {
+        event.currentTarget.style.visibility = '';
+      }}
       alt={opts.alt ?? ''}
       draggable={false}
       className={opts.className}

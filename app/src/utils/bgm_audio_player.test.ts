@@ -53,7 +53,12 @@ describe('BgmAudioPlayer', () => {
     await bgm.mute();
     await bgm.playFlipPai();
     await bgm.playXiPai();
-    expect(effects.log).toEqual(['stop', 'play assets/audio/flip_pai.wav', 'stop', 'play assets/audio/xi_pai.MP3']);
+    expect(effects.log).toEqual([
+      'stop',
+      'play assets/audio/flip_pai.wav',
+      'stop',
+      'play assets/audio/xi_pai.MP3',
+    ]);
     expect([effects.volume, effects.loop]).toEqual([0.8, false]);
   });
 

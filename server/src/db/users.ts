@@ -35,3 +35,13 @@ export async function findOrCreateGuest(db: DB, deviceId: string, now: Date): Pr
 function newPublicUserId(): string {
   return `u${randomBytes(8).toString('hex')}`;
 }
+
+/** Remembers the healer the user opened last, which the next start-up's user lookup answers. */
+export async function recordLastHealer(db: DB, user: User, healerId: number, now: Date): Promise<void> {
+  if (user.last_tarot_role_id === healerId) return;
+  await db
+    .updateTable('users')
+    .set({ last_tarot_role_id: healerId, updated_at: now.toISOString() })
+    .where('id', '=', user.id)
+    .execute();
+}
