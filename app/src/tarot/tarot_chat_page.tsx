@@ -1,23 +1,470 @@
-import { useNavigator } from '#/widget/navigator';
+import { useState } from 'react';
+import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { R } from '#/generated/r';
+import { DioUtils } from '#/http/dio_utils';
+import { AppColors, Color } from '#/utils/color';
+import { SpUtils, withUserId } from '#/utils/sp_utils';
+import { showToast } from '#/utils/toast';
+import { dp, Util } from '#/utils/util';
+import { LottieView } from '#/widget/lottie_view';
+import { navKey } from '#/widget/navigator';
+import { PageState, usePageState } from '#/widget/page_state';
+import { VolumeWidget } from '#/widget/volume_widget';
 
 export interface TarotChatPageProps {
   tarotRoleId: number;
   funcType: number;
-  isFollowUp: boolean;
+  cardMeanings?: JsonMap[];
+  answer?: string;
+  question?: string;
+  fromHistory?: boolean;
+  isFollowUp?: boolean;
 }
 
-/** The consultation page. */
-export function TarotChatPage({ tarotRoleId, funcType }: TarotChatPageProps) {
-  const navigator = useNavigator();
-  return (
-    <div className="placeholder-screen" data-testid="chat-page">
-      <div className="placeholder-screen__title">咨询</div>
-      <div className="placeholder-screen__text">
-        疗愈师 {tarotRoleId} · 功能 {funcType}：问题与牌阵推荐即将在这里出现
+const black = new Color(0xff000000);
+const serif = (weight: number, size: number, color: Color | string = black) =>
+  Util.sourceHanSerifCN(color, weight, dp(size));
+
+function textOf(map: JsonMap, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
+}
+
+export class _TarotChatPageState extends PageState<TarotChatPageProps> {
+  suggestedQuestions: string[] = [];
+  shownQuestions: string[] = [];
+  selectedQuestionIndex = -1;
+  currentQuestion = '';
+  roleImage = '';
+  roleName = '';
+  roleDesc = '';
+  consultationCount = 0;
+  isWaiting = false;
+  hasError = false;
+  isNoQuestion = false;
+  noQuestionMessage = '';
+  noQuestionSuggestion = '';
+  errorCountdown = 3;
+  countdownTimer: ReturnType<typeof setInterval> | undefined;
+  readerExplanation = '';
+  spreadType = '';
+  spreadName = '';
+  cardList: JsonMap[] | undefined;
+  answer: string | undefined;
+  showFinishedReading = false;
+
+  // Replaceable in tests.
+  toast = showToast;
+  random = Math.random;
+
+  override initState(): void {
+    const widget = this.widget;
+    this.currentQuestion = widget.question ?? '';
+    this.cardList = widget.cardMeanings;
+    this.showFinishedReading = widget.fromHistory ?? false;
+    this.answer = widget.answer;
+    void this._load();
+    if (widget.isFollowUp) {
+      this.currentQuestion = '';
+      this.cardList = undefined;
+      this.readerExplanation = '';
+      this.noQuestionMessage = '';
+      this.noQuestionSuggestion = '';
+      this.isWaiting = false;
+      this.isNoQuestion = false;
+    }
+  }
+
+  override dispose(): void {
+    clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  /** The healer's consultation info and suggested questions. */
+  async _load(): Promise<void> {
+    try {
+      const answer = await DioUtils.getInstance().get(withUserId('divination/info?userid='), {
+        params: { tarotRoleId: this.widget.tarotRoleId, funcType: this.widget.funcType },
+      });
+      if (answer.code !== 0) {
+        if (this.mounted) this.toast(answer.message ?? '获取疗愈对话页面信息报错');
+        return;
+      }
+      const data = isJsonMap(answer.data) ? answer.data : {};
+      const count = Number.isInteger(data.chatCount) ? (data.chatCount as number) : 0;
+      await SpUtils.instance.setInt('chatCount', count);
+      if (!this.mounted) return;
+      const questions = Array.isArray(data.defaultQuestions)
+        ? data.defaultQuestions.filter((q): q is string => typeof q === 'string')
+        : [];
+      this.setState(() => {
+        this.roleImage = textOf(data, 'roleImage');
+        this.consultationCount = count;
+        this.suggestedQuestions = questions;
+        this.shownQuestions = questions.length < 5 ? [...questions] : questions.slice(0, 4);
+        this.roleName = textOf(data, 'roleName');
+        this.roleDesc = textOf(data, 'roleDesc');
+      });
+    } catch {
+      if (this.mounted) this.toast('获取疗愈对话页面信息报错');
+    }
+  }
+
+  /** "换一批": four of the suggested questions at random, or all of them when there are fewer than five. */
+  getRandomQuestions(): void {
+    this.setState(() => {
+      if (this.suggestedQuestions.length < 5) {
+        this.shownQuestions = [...this.suggestedQuestions];
+        return;
+      }
+      const copy = [...this.suggestedQuestions];
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = Math.floor(this.random() * (i + 1));
+        [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+      }
+      this.shownQuestions = copy.slice(0, 4);
+    });
+  }
+
+  selectQuestion(index: number): void {
+    this.setState(() => {
+      this.selectedQuestionIndex = index;
+    });
+  }
+
+  /** Asks the selected question. */
+  async ask(): Promise<void> {
+    const question = this.shownQuestions[this.selectedQuestionIndex];
+    if (question === undefined || this.isWaiting) return;
+    this.setState(() => {
+      this.isWaiting = true;
+      this.isNoQuestion = false;
+      this.noQuestionMessage = '';
+      this.noQuestionSuggestion = '';
+      this.currentQuestion = question;
+    });
+    await this._tarotChat();
+  }
+
+  async _tarotChat(): Promise<void> {
+    let outcome: 'spread' | 'noQuestion' | 'error' = 'error';
+    let data: JsonMap = {};
+    try {
+      const answer = await DioUtils.getInstance().post(withUserId('divination/recommend-spread?userid='), {
+        params: { question: this.currentQuestion, tarotRoleId: this.widget.tarotRoleId },
+      });
+      data = isJsonMap(answer.data) ? answer.data : {};
+      const spread = isJsonMap(data.recommendedSpread) ? data.recommendedSpread : null;
+      if (
+        answer.code === 0 &&
+        spread &&
+        textOf(spread, 'type') !== '' &&
+        textOf(data, 'tarotReaderExplanation') !== ''
+      ) {
+        outcome = 'spread';
+      } else if (answer.code !== 0 && data.type === 'NO_QUESTION') {
+        outcome = 'noQuestion';
+      }
+    } catch {
+      // A malformed answer is a failure like any other: the overlay must come down.
+    }
+    if (!this.mounted) return;
+    if (outcome === 'spread') {
+      const spread = data.recommendedSpread as JsonMap;
+      this.spreadType = textOf(spread, 'type');
+      this.spreadName = textOf(spread, 'name');
+      this.readerExplanation = textOf(data, 'tarotReaderExplanation');
+      this.managerChatCount();
+    } else if (outcome === 'noQuestion') {
+      this.isNoQuestion = true;
+      this.noQuestionMessage = textOf(data, 'message');
+      this.noQuestionSuggestion = textOf(data, 'suggestion');
+      this.startCountdown();
+    } else {
+      this.hasError = true;
+      this.startCountdown();
+    }
+    this.setState(() => {
+      this.isWaiting = false;
+    });
+  }
+
+  /** Every error state, and a selection kept under NO_QUESTION, lasts 4 s after its answer. */
+  startCountdown(): void {
+    clearInterval(this.countdownTimer);
+    this.errorCountdown = 3;
+    this.countdownTimer = setInterval(() => {
+      this.setState(() => {
+        if (this.errorCountdown < 1) {
+          clearInterval(this.countdownTimer);
+          this.countdownTimer = undefined;
+          this.hasError = false;
+          this.selectedQuestionIndex = -1;
+        } else {
+          this.errorCountdown -= 1;
+        }
+      });
+    }, 1000);
+  }
+
+  managerChatCount(): void {
+    const stored = SpUtils.instance.getInt('chatCount') ?? 0;
+    if (stored > 0) this.consultationCount = stored - 1;
+  }
+
+  onBack(): void {
+    if (this.readerExplanation !== '') {
+      this.setState(() => {
+        this.isWaiting = false;
+        this.readerExplanation = '';
+        this.selectedQuestionIndex = -1;
+      });
+      return;
+    }
+    navKey.current?.pop();
+  }
+
+  /** Called by the spread catalogue with the spread the user picked instead. */
+  changeSpread(type: string, name: string): void {
+    this.setState(() => {
+      this.spreadType = type;
+      this.spreadName = name;
+    });
+  }
+
+  get view(): 'proposal' | 'finished' | 'questions' {
+    if (this.readerExplanation !== '') return 'proposal';
+    if (this.showFinishedReading) return 'finished';
+    return 'questions';
+  }
+
+  build() {
+    const portraitHeight = (Util.width * 490) / 390;
+    const showInfo = this.view === 'questions' && !this.isWaiting;
+    return (
+      <div className="chat-page" data-testid="chat-page">
+        {R.img('assets/images/app_bg.png', {
+          fit: 'fill',
+          width: '100%',
+          height: '100%',
+          style: { position: 'absolute', inset: 0 },
+        })}
+        <div className="chat-page__portrait" style={{ height: portraitHeight }}>
+          {R.img(this.roleImage, { width: '100%', height: '100%', fit: 'contain' })}
+          {showInfo && (
+            <div className="chat-page__info" style={{ left: dp(32), right: dp(32), bottom: 80 }}>
+              {this._buildTarotInfo()}
+            </div>
+          )}
+        </div>
+        <div
+          className="chat-page__layer"
+          style={{ background: this.roleImage === '' ? '#15102a' : 'transparent' }}
+        >
+          <div style={{ height: Util.topBarHeight + dp(10) }} />
+          {this._buildHeader()}
+          <div className="chat-page__content">{this._buildContent()}</div>
+        </div>
+        {this.isWaiting && this._buildWaitWidget()}
       </div>
-      <button type="button" className="placeholder-screen__back" onClick={() => navigator.pop()}>
-        返回
+    );
+  }
+
+  _buildHeader() {
+    return (
+      <div className="chat-page__header" style={{ height: dp(54), paddingLeft: dp(12), paddingRight: dp(6) }}>
+        <button type="button" className="plain-button" aria-label="返回" onClick={() => this.onBack()}>
+          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+        </button>
+        <span style={{ width: dp(10) }} />
+        <span
+          className="chat-page__count"
+          style={{ width: dp(110), height: dp(28), borderRadius: dp(20), ...serif(500, 12) }}
+        >
+          咨询次数：{this.consultationCount}次
+        </span>
+        <span style={{ flex: 1 }} />
+        <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
+      </div>
+    );
+  }
+
+  _buildTarotInfo() {
+    let text: React.ReactNode = this.roleDesc;
+    if (this.isNoQuestion) {
+      text = (
+        <>
+          <div>{this.noQuestionMessage}</div>
+          <div>{this.noQuestionSuggestion}</div>
+        </>
+      );
+    } else if (this.hasError) {
+      text = '发生错误，请重试';
+    }
+    return (
+      <div>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          {this.roleImage !== '' && (
+            <span
+              className="chat-page__avatar"
+              style={{ width: dp(24), height: dp(24), borderRadius: dp(12) }}
+            >
+              {R.img(this.roleImage, { width: dp(24), height: dp(24), fit: 'cover' })}
+            </span>
+          )}
+          <span style={{ width: dp(8) }} />
+          <span style={serif(400, 12, 'rgba(0,0,0,0.6)')}>{this.roleName}</span>
+        </div>
+        <div
+          data-testid="chat-info-text"
+          style={{
+            marginTop: dp(5),
+            maxWidth: Util.width - dp(64),
+            lineHeight: `${dp(24)}px`,
+            ...serif(600, 14),
+          }}
+        >
+          {text}
+        </div>
+      </div>
+    );
+  }
+
+  _buildContent() {
+    if (this.view === 'proposal') return this._buildSpreadProposal();
+    if (this.view === 'finished') return this._buildFinishedReading();
+    const selected = this.selectedQuestionIndex !== -1;
+    return (
+      <div
+        className="chat-page__questions"
+        style={{ paddingTop: Math.max(0, dp(390 - 54) - Util.topBarHeight) }}
+      >
+        {!this.hasError && (
+          <>
+            <div style={serif(400, 12)}>你想咨询什么问题？</div>
+            <div style={{ height: dp(18) }} />
+            <div data-testid="question-list">{this._questionArea()}</div>
+            <div style={{ height: dp(12) }} />
+            {!selected && this._changeNotice()}
+          </>
+        )}
+        <div style={{ flex: 1 }} />
+        {this._buildStatusContent()}
+      </div>
+    );
+  }
+
+  _questionArea() {
+    return this.shownQuestions.map((question, index) => {
+      if (this.selectedQuestionIndex !== -1 && this.selectedQuestionIndex !== index) return null;
+      return (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the batch is replaced whole
+          key={`${index}-${question}`}
+          type="button"
+          className="chat-page__question"
+          style={{
+            width: Util.width - dp(48),
+            height: dp(50),
+            borderRadius: dp(12),
+            marginBottom: dp(8),
+            paddingLeft: dp(17),
+            ...serif(600, 14),
+          }}
+          onClick={() => this.selectQuestion(index)}
+        >
+          {question}
+        </button>
+      );
+    });
+  }
+
+  _changeNotice() {
+    return (
+      <button
+        type="button"
+        className="plain-button chat-page__change"
+        onClick={() => this.getRandomQuestions()}
+      >
+        {R.img('assets/images/chat_refresh.png', { width: dp(16), height: dp(16) })}
+        <span style={{ width: dp(4) }} />
+        <span style={serif(400, 12)}>换一批</span>
       </button>
-    </div>
-  );
+    );
+  }
+
+  _buildStatusContent() {
+    if (this.selectedQuestionIndex === -1 || this.hasError)
+      return <div style={{ height: dp(54), marginBottom: dp(40) }} />;
+    return (
+      <div style={{ marginBottom: dp(40), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <button
+          type="button"
+          className="plain-button chat-page__ask"
+          aria-label="立即提问"
+          onClick={() => void this.ask()}
+        >
+          {R.img('assets/images/question_right_now.webp', {
+            width: Util.width,
+            height: dp(54),
+            fit: 'contain',
+          })}
+        </button>
+        <div style={{ height: dp(24) }} />
+        <button
+          type="button"
+          className="plain-button"
+          onClick={() => this.selectQuestion(-1)}
+          style={serif(400, 12)}
+        >
+          这不是我想问的
+        </button>
+      </div>
+    );
+  }
+
+  _buildWaitWidget() {
+    const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
+    return (
+      <div className="chat-page__wait" data-testid="wait-overlay">
+        <LottieView path="assets/lottie/breathe/data.json" fit="fill" />
+        <div className="chat-page__wait-question" style={{ top: dp(226) }}>
+          {star}
+          <span style={{ width: dp(10) }} />
+          <span style={serif(600, 18)}>{this.currentQuestion}</span>
+          <span style={{ width: dp(10) }} />
+          {star}
+        </div>
+        <div className="chat-page__wait-line" style={{ bottom: dp(210), ...serif(500, 14) }}>
+          呼吸回想正念之光
+        </div>
+      </div>
+    );
+  }
+
+  _buildSpreadProposal() {
+    return (
+      <div className="chat-page__proposal" data-testid="spread-proposal">
+        <div style={serif(600, 18)}>{this.spreadName}</div>
+        <div style={{ ...serif(400, 14), marginTop: dp(12), lineHeight: 1.8 }}>{this.readerExplanation}</div>
+      </div>
+    );
+  }
+
+  _buildFinishedReading() {
+    return (
+      <div className="chat-page__proposal" data-testid="finished-reading">
+        <div style={serif(600, 18)}>{this.currentQuestion}</div>
+        <div style={{ ...serif(400, 14), marginTop: dp(12), whiteSpace: 'pre-wrap' }}>
+          {this.answer ?? ''}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The consultation page: the healer's questions, the recommendation and its spread. */
+export function TarotChatPage(props: TarotChatPageProps) {
+  const [widget] = useState(props);
+  return usePageState((w: TarotChatPageProps) => new _TarotChatPageState(w), widget)._build();
 }
