@@ -6,6 +6,7 @@ import { type DB, openMigratedDatabase } from './db/database';
 import { installErrorHandling, Refusal } from './envelope';
 import { accountRoutes } from './routes/account';
 import { agreementRoutes } from './routes/agreement';
+import { divinationRoutes } from './routes/divination';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import type { Settings } from './settings';
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(accountRoutes);
       await api.register(userRoutes);
       await api.register(settingRoutes);
+      await api.register(divinationRoutes);
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   );

@@ -10,13 +10,14 @@ export function ok<T>(data: T): Envelope<T> {
   return { data: { code: 0, message: '成功', data } };
 }
 
-export function failure(code: number, message: string): Envelope<null> {
-  return { data: { code, message, data: null } };
+export function failure<T = null>(code: number, message: string, data: T | null = null): Envelope<T | null> {
+  return { data: { code, message, data } };
 }
 
 /**
  * A request that is understood but refused. The client only looks at the envelope's code, so most
- * refusals keep HTTP 200; the few it reacts to by status (401) carry their own.
+ * refusals keep HTTP 200; the few it reacts to by status (401) carry their own. A refusal the client
+ * shows in its own way carries what it reads as the envelope's data.
  */
 export class Refusal extends Error {
   override name = 'Refusal';
@@ -25,6 +26,7 @@ export class Refusal extends Error {
     readonly code: number,
     message: string,
     readonly status = 200,
+    readonly data: unknown = null,
   ) {
     super(message);
   }
@@ -58,7 +60,7 @@ export function installErrorHandling(app: FastifyInstance, apiPrefix: string): v
   app.setErrorHandler<FastifyError | Refusal>((error, request, reply) => {
     if (error instanceof Refusal) {
       request.log.info({ refusal: error.code }, 'request refused');
-      return reply.status(error.status).send(failure(error.code, error.message));
+      return reply.status(error.status).send(failure(error.code, error.message, error.data));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
+import { spreadPictureRoutes } from './spread_pictures';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -17,8 +18,8 @@ function isDirectory(path: string): boolean {
 
 /**
  * The built app at "/", with the packaged media folder behind it as a fallback (a dev run serves
- * media that the build would copy), the card-back pictures at "/cardface/", and the healer and
- * function pictures at "/media/".
+ * media that the build would copy), the card-back pictures at "/cardface/", the healer and
+ * function pictures at "/media/", and the spread pictures, drawn on request, at "/media/spreads/".
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const appRoots = [settings.appDistDir, settings.appPublicDir].filter(isDirectory);
@@ -51,4 +52,5 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
       maxAge: '1d',
     });
   }
+  await app.register(spreadPictureRoutes);
 }

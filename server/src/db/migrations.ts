@@ -46,6 +46,28 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('tokens_expires_at').on('tokens').column('expires_at').execute();
     },
   },
+  '0002_consultations': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('consultations')
+        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (column) =>
+          column.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('tarot_role_id', 'integer', (column) => column.notNull())
+        .addColumn('func_type', 'integer', (column) => column.notNull())
+        .addColumn('question', 'text', (column) => column.notNull())
+        .addColumn('spread_type', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // The consultation page counts a user's consultations with one healer.
+      await db.schema
+        .createIndex('consultations_user_healer')
+        .on('consultations')
+        .columns(['user_id', 'tarot_role_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -34,9 +34,22 @@ export interface TokensTable {
   expires_at: Timestamp;
 }
 
+/** One row per spread recommendation: a consultation the user began with a healer. */
+export interface ConsultationsTable {
+  id: Generated<number>;
+  user_id: number;
+  tarot_role_id: number;
+  /** The kind of consultation the question was suggested for (0 general). */
+  func_type: number;
+  question: string;
+  spread_type: string;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
+  consultations: ConsultationsTable;
 }
 
 export type User = Selectable<UsersTable>;
