@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../auth';
 import { featuredFunctions, findHealer, type Healer, healers } from '../content/healers';
+import { countConsultations } from '../db/consultations';
 import { recordLastHealer } from '../db/users';
 import { ok, Refusal } from '../envelope';
 import type { Settings } from '../settings';
@@ -98,8 +99,7 @@ export const settingRoutes: FastifyPluginAsync = async (app) => {
         roleType: healer.roleType,
         tags: [...healer.tags],
         roleColor: healer.roleColor,
-        // No readings are kept yet.
-        chatCount: 0,
+        chatCount: await countConsultations(db, user.id, healer.id),
         roleImage: healerImageUrl(settings, healer),
       };
       const funcList = featuredFunctions(healer).map(
