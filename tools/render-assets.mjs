@@ -11,6 +11,12 @@ export const ART = path.join(ROOT, 'tools/art');
 const IMAGES = 'app/public/assets/images';
 const SVG = 'app/public/assets/svg';
 const CARDFACE = 'server/media/cardface';
+const HEALERS = 'server/media/healers';
+const FUNCTIONS = 'server/media/functions';
+
+// Named as in server/src/content/healers.ts: a healer's slug, a function's image.
+const HEALER_SLUGS = ['xingyao', 'qinglan', 'zhiwei', 'qingchuan'];
+const FUNCTION_IMAGES = ['love', 'career', 'wealth', 'relations', 'growth', 'daily'];
 
 // png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
 // opaque drops the alpha channel of pictures that cover the whole screen.
@@ -33,12 +39,17 @@ export const ASSETS = [
   raster('icon_me.svg', `${IMAGES}/icon_me.png`, 72, 72, palette),
   raster('icon_me_selected.svg', `${IMAGES}/icon_me_selected.png`, 72, 72, palette),
   raster('card_back_default.svg', `${IMAGES}/card_back_default.png`, 380, 608, palette),
+  raster('moon.svg', `${IMAGES}/moon.png`, 84, 84, palette),
   vector('volume-on.svg', `${IMAGES}/volume-on.svg`),
   vector('volume-off.svg', `${IMAGES}/volume-off.svg`),
   vector('star.svg', `${SVG}/star.svg`),
   vector('explore_moon.svg', `${SVG}/explore_moon.svg`),
   ...Array.from({ length: 9 }, (_, i) =>
     raster(`cardface/${i + 1}.svg`, `${CARDFACE}/${i + 1}.png`, 380, 608, palette),
+  ),
+  ...HEALER_SLUGS.map((slug) => raster(`healer_${slug}.svg`, `${HEALERS}/${slug}.png`, 852, 1140, palette)),
+  ...FUNCTION_IMAGES.map((name) =>
+    raster(`function_${name}.svg`, `${FUNCTIONS}/${name}.png`, 360, 360, palette),
   ),
 ];
 

@@ -11,6 +11,27 @@ const cardBacks = rasters.filter(
   (a) => a.out.includes('cardface/') || a.out.endsWith('card_back_default.png'),
 );
 const output = (entry) => readFile(path.join(ROOT, entry.out));
+const portraits = rasters.filter((a) => a.out.startsWith('server/media/healers/'));
+const functionPictures = rasters.filter((a) => a.out.startsWith('server/media/functions/'));
+const moon = rasters.find((a) => a.out.endsWith('/moon.png'));
+const stem = (entry) => path.basename(entry.out, '.png');
+
+// The largest alpha along each edge of a picture.
+async function edgeAlpha(bytes) {
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = info;
+  const at = (x, y) => data[(y * w + x) * 4 + 3];
+  const edges = { top: 0, bottom: 0, left: 0, right: 0 };
+  for (let x = 0; x < w; x++) {
+    edges.top = Math.max(edges.top, at(x, 0));
+    edges.bottom = Math.max(edges.bottom, at(x, h - 1));
+  }
+  for (let y = 0; y < h; y++) {
+    edges.left = Math.max(edges.left, at(0, y));
+    edges.right = Math.max(edges.right, at(w - 1, y));
+  }
+  return edges;
+}
 
 describe('packaged pictures', () => {
   it('every output is what its source renders to (run npm run assets after editing tools/art)', async () => {
@@ -36,8 +57,14 @@ describe('packaged pictures', () => {
   });
 
   it('stay within their byte budgets', async () => {
+    // The app downloads the healer and function pictures on the fly, so they get tighter budgets.
+    const budgets = [
+      ['app_bg.png', 400],
+      ['server/media/healers/', 350],
+      ['server/media/functions/', 120],
+    ];
     for (const entry of rasters) {
-      const limit = entry.out.endsWith('app_bg.png') ? 400 : 300;
+      const limit = budgets.find(([part]) => entry.out.includes(part))?.[1] ?? 300;
       const { length } = await output(entry);
       assert.ok(length < limit * 1024, `${entry.out} is ${Math.round(length / 1024)} KB`);
     }
@@ -74,6 +101,42 @@ describe('packaged pictures', () => {
       for (let j = i + 1; j < faces.length; j++)
         assert.ok(!faces[i].equals(faces[j]), `${i + 1} and ${j + 1} look alike`);
     }
+  });
+
+  it('has a portrait for every healer and a picture for every function image, and none for what is gone', async () => {
+    const content = await readFile(path.join(ROOT, 'server/src/content/healers.ts'), 'utf8');
+    const named = (key) =>
+      new Set([...content.matchAll(new RegExp(`\\b${key}: '([^']+)'`, 'g'))].map((m) => m[1]));
+    const slugs = named('slug');
+    const images = named('image');
+    assert.ok(slugs.size > 0 && images.size > 0, 'no healers found in the content');
+    assert.deepEqual(new Set(portraits.map(stem)), slugs);
+    assert.deepEqual(new Set(functionPictures.map(stem)), images);
+  });
+
+  it('portraits, function pictures and the moon leave the frame clear, so nothing is cut off', async () => {
+    // A portrait may run out at the bottom (it fades there); everything else stays inside on all sides.
+    for (const entry of [...portraits, ...functionPictures, moon]) {
+      const edges = await edgeAlpha(await output(entry));
+      if (portraits.includes(entry)) delete edges.bottom;
+      for (const [side, alpha] of Object.entries(edges))
+        assert.equal(alpha, 0, `${entry.out} touches the ${side} edge`);
+    }
+  });
+
+  it('the moon is bright enough to sit beside white text on a coloured card', async () => {
+    const data = await sharp(await output(moon))
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    let light = 0;
+    let cover = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const a = data[i + 3] / 255;
+      light += a * (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
+      cover += a;
+    }
+    assert.ok(light / cover > 200, `mean luminance ${(light / cover).toFixed(0)}`);
   });
 
   it('tintable SVGs are one solid fill in a square viewBox', async () => {
