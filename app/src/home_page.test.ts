@@ -15,7 +15,7 @@ function recorder() {
     pause: () => log.push('pause'),
     stop: () => log.push('stop'),
   };
-  BgmAudioPlayer.useForTest(BgmAudioPlayer._internal(fake, { ...fake, play: async () => {} }));
+  BgmAudioPlayer.replaceForTest(BgmAudioPlayer._internal(fake, { ...fake, play: async () => {} }));
   return log;
 }
 

@@ -69,7 +69,6 @@ export class _ParagraphTypewriterState extends PageState<ParagraphTypewriterProp
   _buildTextContainer(text: string, index: number) {
     return (
       <div
-        // biome-ignore lint/suspicious/noArrayIndexKey: boxes are only ever appended
         key={index}
         className="typewriter__box"
         style={{

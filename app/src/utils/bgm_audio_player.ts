@@ -82,7 +82,7 @@ export class BgmAudioPlayer {
   }
 
   /** Tests use players of their own. */
-  static useForTest(player: BgmAudioPlayer): void {
+  static replaceForTest(player: BgmAudioPlayer): void {
     BgmAudioPlayer._global = player;
     notify();
   }

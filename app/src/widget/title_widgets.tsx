@@ -46,6 +46,8 @@ export function StarTitleWidget({ title, color }: StarTitleWidgetProps) {
 export interface IconTitleWidgetProps {
   icon: ReactNode;
   title: string;
+  /** Horizontal margin; 20 design units unless the row places it itself. */
+  margin?: number;
 }
 
 /** A title between two copies of an icon; it wraps freely. */
