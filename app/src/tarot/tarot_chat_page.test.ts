@@ -184,3 +184,56 @@ describe('consultation page', () => {
     expect([state.currentQuestion, state.view]).toEqual(['', 'questions']);
   });
 });
+
+describe('spread proposal and finished reading', () => {
+  it.each([
+    ['single', '1张牌'],
+    ['seven-card-horseshoe', '7张牌'],
+    ['celtic-cross', '10张牌'],
+    ['whatever', '12张牌'],
+  ])('labels %s as %s', async (type, label) => {
+    const { state } = await openPage();
+    state.changeSpread(type, '名');
+    expect(state.numberPia).toBe(label);
+  });
+
+  it.each([
+    ['A\n\nB\n\n\n\nC', ['A', 'B', '', 'C']],
+    ['', ['']],
+    [undefined, []],
+  ])('splits the answer %j into paragraphs', async (answer, paragraphs) => {
+    const { state } = await openPage({ fromHistory: true, answer, question: '旧问题', cardMeanings: [] });
+    expect(state.view).toBe('finished');
+    expect(state.paragraphs).toEqual(paragraphs);
+  });
+
+  it('keeps the explanation when the catalogue replaces the spread, and starts again from a past reading', async () => {
+    recommendAnswers = [
+      envelope(0, {
+        recommendedSpread: { type: 'three-card-time', name: '时间之流' },
+        tarotReaderExplanation: '说明',
+      }),
+    ];
+    const { state } = await openPage();
+    await askFirst(state);
+    state.changeSpread('five-card-cross', '十字');
+    expect([state.readerExplanation, state.spreadType, state.numberPia]).toEqual([
+      '说明',
+      'five-card-cross',
+      '5张牌',
+    ]);
+
+    const past = await openPage({
+      fromHistory: true,
+      answer: 'x',
+      question: '旧问题',
+      cardMeanings: [{ name: '愚者' }],
+    });
+    past.state._againTarot();
+    expect([past.state.view, past.state.cardList, past.state.currentQuestion]).toEqual([
+      'questions',
+      [],
+      '旧问题',
+    ]);
+  });
+});

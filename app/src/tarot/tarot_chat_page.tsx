@@ -2,13 +2,20 @@ import { useState } from 'react';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
 import { DioUtils } from '#/http/dio_utils';
+import { CardBackImage } from '#/tarot/card_back_image';
+import { ChangePaiListPage } from '#/tarot/change_pai_list_page';
+import { DrawTarotPage } from '#/tarot/draw_tarot_page';
+import { ParagraphTypewriter } from '#/tarot/paragraph_typewriter';
+import { SharePage } from '#/tarot/share_page';
+import { SpreadLayout, spreadKind, totalNum } from '#/tarot/spread_layout';
 import { AppColors, Color } from '#/utils/color';
 import { SpUtils, withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
 import { dp, Util } from '#/utils/util';
 import { LottieView } from '#/widget/lottie_view';
-import { navKey } from '#/widget/navigator';
+import { navKey, PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
+import { StarTitleWidget } from '#/widget/title_widgets';
 import { VolumeWidget } from '#/widget/volume_widget';
 
 export interface TarotChatPageProps {
@@ -331,8 +338,8 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
   }
 
   _buildContent() {
-    if (this.view === 'proposal') return this._buildSpreadProposal();
-    if (this.view === 'finished') return this._buildFinishedReading();
+    if (this.view === 'proposal') return this._buildResultWidget();
+    if (this.view === 'finished') return this._buildDrawTarotResult();
     const selected = this.selectedQuestionIndex !== -1;
     return (
       <div
@@ -442,22 +449,224 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
     );
   }
 
-  _buildSpreadProposal() {
+  /** "1张牌" ... "12张牌". */
+  get numberPia(): string {
+    return `${totalNum(this.spreadType)}张牌`;
+  }
+
+  /** The answer's paragraphs, split at every blank line; none without an answer. */
+  get paragraphs(): string[] {
+    return this.answer === undefined ? [] : this.answer.split('\n\n');
+  }
+
+  /** "继续": the drawing page, above this one. */
+  openDrawing(): void {
+    void navKey.current?.push(
+      new PageRoute(
+        () => (
+          <DrawTarotPage
+            roleImage={this.roleImage}
+            spreadType={this.spreadType}
+            tarotRoleId={this.widget.tarotRoleId}
+            question={this.currentQuestion}
+          />
+        ),
+        { settings: { name: '/drawTarotPage' } },
+      ),
+    );
+  }
+
+  openCatalogue(): void {
+    void navKey.current?.push(
+      new PageRoute(() => <ChangePaiListPage onSelect={(type, name) => this.changeSpread(type, name)} />),
+    );
+  }
+
+  _againTarot(): void {
+    this.setState(() => {
+      this.showFinishedReading = false;
+      this.cardList = [];
+      this.readerExplanation = '';
+      this.isWaiting = false;
+    });
+  }
+
+  _share(): void {
+    const question = this.currentQuestion;
+    const cardList = this.cardList ?? [];
+    const answer = this.answer ?? '';
+    void navKey.current?.push(
+      new PageRoute(() => <SharePage question={question} cardList={cardList} answer={answer} />),
+    );
+  }
+
+  /** Where the views of this page begin: 350 units below the top of the screen. */
+  private get viewTop(): number {
+    return Math.max(0, dp(350) - Util.topBarHeight - dp(10) - dp(54));
+  }
+
+  _buildResultWidget() {
+    const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
     return (
-      <div className="chat-page__proposal" data-testid="spread-proposal">
-        <div style={serif(600, 18)}>{this.spreadName}</div>
-        <div style={{ ...serif(400, 14), marginTop: dp(12), lineHeight: 1.8 }}>{this.readerExplanation}</div>
+      <div
+        className="chat-page__proposal"
+        data-testid="spread-proposal"
+        style={{ paddingTop: this.viewTop, paddingLeft: dp(24), paddingRight: dp(24) }}
+      >
+        <StarTitleWidget title={this.currentQuestion} />
+        <div
+          className="chat-page__explanation"
+          style={{ marginTop: dp(20), height: dp(80), lineHeight: `${dp(20)}px`, ...serif(400, 12) }}
+        >
+          {this.readerExplanation}
+        </div>
+        {this.spreadType !== '' && (
+          <>
+            <div
+              className="spread-panel"
+              style={{ marginTop: dp(16), height: dp(211), borderRadius: dp(20) }}
+            >
+              <div className="spread-panel__scroll">
+                <div
+                  className="spread-panel__title"
+                  style={{ marginTop: dp(12), height: dp(24), padding: `0 ${dp(20)}px` }}
+                >
+                  <span style={serif(400, 12)}>{this.spreadName}</span>
+                  <span className="spread-panel__count" style={{ ...serif(600, 16), lineHeight: 1.5 }}>
+                    {this.numberPia}
+                  </span>
+                </div>
+                <div style={{ marginTop: dp(12), padding: `0 ${dp(20)}px` }}>
+                  {this._buildNumberListPia()}
+                </div>
+                <div style={{ height: dp(60) }} />
+              </div>
+              <button
+                type="button"
+                className="spread-panel__continue"
+                style={{ height: dp(48), borderBottomLeftRadius: dp(16), borderBottomRightRadius: dp(16) }}
+                onClick={() => this.openDrawing()}
+              >
+                {star}
+                <span style={{ width: dp(10) }} />
+                <span style={serif(600, 18, AppColors.white)}>继续</span>
+                <span style={{ width: dp(10) }} />
+                {star}
+              </button>
+            </div>
+            <div style={{ marginTop: dp(16), ...serif(400, 12) }}>或许你想选择更多牌阵</div>
+            <button
+              type="button"
+              className="catalogue-bar"
+              style={{ marginTop: dp(16), marginBottom: dp(20), height: dp(64), borderRadius: dp(16) }}
+              onClick={() => this.openCatalogue()}
+            >
+              <span style={{ width: dp(21) }} />
+              {R.img('assets/images/more_pai_back.png', { width: dp(63), height: dp(48) })}
+              <span style={{ width: dp(28) }} />
+              <span style={serif(600, 16)}>换个牌阵</span>
+              <span style={{ flex: 1 }} />
+              {R.img('assets/images/arrow_white_right.png', { width: dp(16), height: dp(16) })}
+              <span style={{ width: dp(20) }} />
+            </button>
+          </>
+        )}
       </div>
     );
   }
 
-  _buildFinishedReading() {
+  /** The card backs of the offered spread, in rows; a short last row keeps empty slots to five. */
+  _buildNumberListPia() {
+    const kind = spreadKind(this.spreadType);
+    const card = (key: string) => <CardBackImage key={key} width={dp(54)} height={dp(92)} />;
+    const blank = (key: string) => <span key={key} style={{ width: dp(54), height: dp(92) }} />;
+    if (kind === 'one') return <div className="spread-preview spread-preview--single">{card('0')}</div>;
+    const rows = SpreadLayout.rowsOfType(this.spreadType);
+    const padded = kind === 'seven' || kind === 'twelve';
     return (
-      <div className="chat-page__proposal" data-testid="finished-reading">
-        <div style={serif(600, 18)}>{this.currentQuestion}</div>
-        <div style={{ ...serif(400, 14), marginTop: dp(12), whiteSpace: 'pre-wrap' }}>
-          {this.answer ?? ''}
+      <div className="spread-preview" style={{ gap: dp(12) }}>
+        {rows.map((row) => (
+          <div key={row[0]} className="spread-preview__row">
+            {row.map((slot) => card(String(slot)))}
+            {padded &&
+              row.length < 5 &&
+              Array.from({ length: 5 - row.length }, (_, i) => blank(`blank-${i}`))}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  _buildDrawTarotResult() {
+    const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
+    const cards = this.cardList ?? [];
+    const paragraphs = this.paragraphs;
+    const white = (weight: number, size: number, alpha = 1) =>
+      serif(weight, size, `rgba(255,255,255,${alpha})`);
+    return (
+      <div className="finished-reading" data-testid="finished-reading" style={{ top: this.viewTop }}>
+        <div className="finished-reading__scroll" style={{ padding: `${dp(16)}px ${dp(24)}px 0` }}>
+          <div className="finished-reading__title">
+            {star}
+            <span style={{ width: dp(10) }} />
+            <span style={white(600, 18)}>{this.currentQuestion}</span>
+            <span style={{ width: dp(10) }} />
+            {star}
+          </div>
+          <div style={{ marginTop: dp(16), ...white(400, 12) }}>你的{cards.length}张牌内容</div>
+          <div style={{ height: dp(16) }} />
+          {this._buildResultListPia(cards)}
+          <div style={{ height: dp(24) }} />
+          {paragraphs.length > 0 ? (
+            <ParagraphTypewriter paragraphs={paragraphs} />
+          ) : (
+            R.img('assets/images/loading.png', { width: dp(72), height: dp(40) })
+          )}
+          <button
+            type="button"
+            className="plain-button finished-reading__again"
+            aria-label="再次占卜"
+            onClick={() => this._againTarot()}
+          >
+            {R.img('assets/images/again_tarot.webp', { width: Util.width - dp(48), height: dp(54) })}
+          </button>
+          <button
+            type="button"
+            className="finished-reading__share"
+            style={{
+              marginTop: dp(16),
+              width: Util.width - dp(48),
+              height: dp(54),
+              borderRadius: dp(24),
+              ...white(600, 18),
+            }}
+            onClick={() => this._share()}
+          >
+            分享
+          </button>
+          <div style={{ height: dp(42) }} />
         </div>
+      </div>
+    );
+  }
+
+  _buildResultListPia(cards: JsonMap[]) {
+    return (
+      <div className="card-flow" style={{ gap: dp(12) }}>
+        {cards.map((card, index) => this.buildCardItem(card, index))}
+      </div>
+    );
+  }
+
+  buildCardItem(card: JsonMap, index: number) {
+    // Past readings carry the face under "image".
+    const face = textOf(card, 'imageUrl') || textOf(card, 'image');
+    return (
+      <div key={index} className="card-item" data-testid="card-item" style={{ width: dp(102) }}>
+        {R.img(face, { width: dp(102), height: dp(170), fit: 'contain' })}
+        <div style={{ height: dp(12) }} />
+        <div style={serif(600, 12, AppColors.white)}>{textOf(card, 'name')}</div>
+        <div style={serif(400, 11, 'rgba(255,255,255,0.4)')}>{textOf(card, 'position')}</div>
       </div>
     );
   }
