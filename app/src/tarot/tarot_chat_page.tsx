@@ -259,7 +259,11 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
         <div className="chat-page__portrait" style={{ height: portraitHeight }}>
           {R.img(this.roleImage, { width: '100%', height: '100%', fit: 'contain' })}
           {showInfo && (
-            <div className="chat-page__info" style={{ left: dp(32), right: dp(32), bottom: 80 }}>
+            <div
+              className="chat-page__info"
+              // 80 px above the portrait's foot, and never over the question area below it.
+              style={{ left: dp(32), right: dp(32), bottom: Math.max(80, portraitHeight - dp(400) + 8) }}
+            >
               {this._buildTarotInfo()}
             </div>
           )}
