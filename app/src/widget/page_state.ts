@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 let building = 0;
 
@@ -85,7 +85,8 @@ export function usePageState<W, S extends PageState<W>>(create: (widget: W) => S
     if (state.mounted) state.didUpdateWidget(old);
   }
   useSyncExternalStore(state._subscribe, state._snapshot);
-  useEffect(() => {
+  // Before the first paint, so what set-up changes is drawn at once.
+  useLayoutEffect(() => {
     const pending = pendingRelease.get(state);
     if (pending !== undefined) {
       clearTimeout(pending);
@@ -93,6 +94,7 @@ export function usePageState<W, S extends PageState<W>>(create: (widget: W) => S
     } else if (!state.mounted) {
       state.mounted = true;
       state.initState();
+      state.refresh();
     }
     return () => {
       // StrictMode unmounts and mounts again at once; only a removal that stays is a release.
