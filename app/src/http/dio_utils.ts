@@ -1,5 +1,6 @@
 import { AppSettings, absoluteUrl } from '#/config/app_settings';
 import { BaseResponse, envelopeOf } from '#/http/base_response';
+import { EventStream, pumpEventLines } from '#/http/event_stream';
 import { AppVersionUtil } from '#/utils/app_version_util';
 import { EventBusUtil } from '#/utils/event_bus_util';
 import { SpUtils } from '#/utils/sp_utils';
@@ -96,6 +97,37 @@ export class DioUtils {
 
   async post(path: string, opts: { params?: Record<string, unknown> } = {}): Promise<BaseResponse> {
     return this.requestJson({ method: 'POST', path, body: opts.params, headers: {} });
+  }
+
+  /** Posts the body and streams the answer's events; the stream ends with the answer. */
+  sseRequest(path: string, body: Record<string, unknown>): EventStream {
+    return this.openEventStream({ method: 'POST', path, body, headers: {} }, false);
+  }
+
+  /** Fetches one stream of events; it ends at the first "done". Cancelling the token aborts it. */
+  sseGetRequest(path: string, cancelToken: CancelToken): EventStream {
+    return this.openEventStream({ method: 'GET', path, headers: {}, cancelToken }, true);
+  }
+
+  private openEventStream(options: RequestOptions, closeOnDone: boolean): EventStream {
+    options.headers.Accept = 'text/event-stream';
+    options.headers['Cache-Control'] = 'no-cache';
+    options.headers.Connection = 'keep-alive';
+    const stream = new EventStream();
+    const cancel = options.cancelToken ?? new CancelToken();
+    options.cancelToken = cancel;
+    // A cancelled GET aborts its request; the failure it causes reaches nobody.
+    stream.onCancel = () => {
+      if (closeOnDone) cancel.cancel();
+    };
+    void this.open(options).then(
+      (answer) => pumpEventLines(answer, stream, closeOnDone),
+      (error: unknown) => {
+        stream.addError(error);
+        stream.close();
+      },
+    );
+    return stream;
   }
 
   private async requestJson(options: RequestOptions): Promise<BaseResponse> {

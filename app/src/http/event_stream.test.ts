@@ -1,0 +1,138 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings } from '#/config/app_settings';
+import { CancelToken, DioUtils } from '#/http/dio_utils';
+import type { EventStream } from '#/http/event_stream';
+import { MemoryStore } from '#/platform/key_value_store';
+import { SpUtils } from '#/utils/sp_utils';
+
+/** What the fake server writes: chunks of text or bytes, then an end or a dropped connection. */
+let script: { status?: number; chunks: (string | Uint8Array)[]; drop?: boolean };
+let lastHeaders: IncomingHttpHeaders = {};
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    lastHeaders = req.headers;
+    req.resume();
+    res.writeHead(script.status ?? 200, { 'content-type': 'text/event-stream' });
+    for (const chunk of script.chunks) {
+      res.write(chunk);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (script.drop) res.socket?.destroy();
+    else res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  AppSettings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await SpUtils.reset(new MemoryStore()).init();
+});
+
+type Seen = { events: unknown[]; errors: string[]; done: number };
+
+function collect(stream: EventStream): Promise<Seen> {
+  const seen: Seen = { events: [], errors: [], done: 0 };
+  return new Promise((resolve) => {
+    stream.listen({
+      onData: (event) => seen.events.push(event),
+      onError: (error) => seen.errors.push(error instanceof Error ? error.message : String(error)),
+      onDone: () => {
+        seen.done += 1;
+        setTimeout(() => resolve(seen), 30);
+      },
+    });
+  });
+}
+
+const post = () =>
+  collect(DioUtils.getInstance().sseRequest('divination/interpret-cards?userid=null', { a: 1 }));
+const get = () => collect(DioUtils.getInstance().sseGetRequest('divination/stage', new CancelToken()));
+
+describe('event-stream framing', () => {
+  it('reads one event per data line, with or without a blank, across chunk and line-end kinds', async () => {
+    script = {
+      chunks: ['data: {"type":"init","n":1}\r', '\ndata:{"n":2}\rdata: {"n"', ':3}\n\n: comment\nid: 7\n'],
+    };
+    const seen = await post();
+    expect(seen.events).toEqual([{ type: 'init', n: 1 }, { n: 2 }, { n: 3 }]);
+    expect([seen.errors, seen.done]).toEqual([[], 1]);
+  });
+
+  it.each([
+    ['a bare "data:"', 'data:\n', 1],
+    ['a JSON list', 'data: [1,2]\n', 1],
+    ['capital letters', 'DATA: {"n":1}\n', 0],
+    ['a blank before the field name', ' data: {"n":1}\n', 0],
+  ])('%s: the line is skipped or gives an error, and reading goes on', async (_name, line, errors) => {
+    script = { chunks: [line, 'data: {"n":9}\n'] };
+    const seen = await post();
+    expect(seen.errors).toHaveLength(errors);
+    if (errors) expect(seen.errors[0]).toMatch(/^JSON 解析失败: .*\n原始数据: /s);
+    expect(seen.events).toEqual([{ n: 9 }]);
+  });
+
+  it('closes a GET stream at the first "done" and drops the rest; a POST stream goes on', async () => {
+    script = {
+      chunks: ['data: {"type":"content"}\ndata: {"type":"done"}\ndata: {"type":"content"}\n', 'data: oops\n'],
+    };
+    const got = await get();
+    expect([got.events.length, got.errors, got.done]).toEqual([2, [], 1]);
+    const posted = await post();
+    expect([posted.events.length, posted.errors.length, posted.done]).toEqual([3, 1, 1]);
+  });
+
+  it('closes without events for an answer without data lines', async () => {
+    script = { chunks: [': keep-alive\n\n'] };
+    expect(await post()).toEqual({ events: [], errors: [], done: 1 });
+  });
+
+  it('decodes a character split over chunks, and fails one cut off at the end', async () => {
+    const moon = new TextEncoder().encode('data: {"t":"月"}\n');
+    script = { chunks: [moon.slice(0, 12), moon.slice(12)] };
+    expect((await post()).events).toEqual([{ t: '月' }]);
+    script = { chunks: ['data: {"n":1}\n', moon.slice(0, 12)] };
+    const cut = await post();
+    expect([cut.events, cut.errors.length, cut.done]).toEqual([[{ n: 1 }], 1, 1]);
+  });
+
+  it.each([
+    ['a refused request', { status: 500, chunks: [] }],
+    ['a dropped connection', { chunks: ['data: {"n":1}\n', 'data: {"n"'], drop: true }],
+  ])('ends the stream after the error of %s', async (_name, failing) => {
+    script = failing;
+    const seen = await get();
+    expect([seen.errors.length, seen.done]).toEqual([1, 1]);
+  });
+
+  it('sends the stream headers and the stored token', async () => {
+    await SpUtils.instance.setString('token', 'tok');
+    script = { chunks: [] };
+    await post();
+    expect([lastHeaders.accept, lastHeaders['cache-control'], lastHeaders.authorization]).toEqual([
+      'text/event-stream',
+      'no-cache',
+      'tok',
+    ]);
+  });
+
+  it('holds events until somebody listens, and delivers nothing after a cancel', async () => {
+    script = { chunks: ['data: {"n":1}\n', 'data: {"n":2}\n', 'data: {"n":3}\n'] };
+    const token = new CancelToken();
+    const stream = DioUtils.getInstance().sseGetRequest('x', token);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const events: unknown[] = [];
+    const subscription = stream.listen({
+      onData: (event) => {
+        events.push(event);
+        subscription.cancel();
+      },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(events).toEqual([{ n: 1 }]);
+    expect(token.isCancelled).toBe(true);
+  });
+});
