@@ -1,0 +1,338 @@
+import { useEffect, useRef, useState } from 'react';
+import type { JsonMap } from '#/entity/json_reader';
+import { R } from '#/generated/r';
+import { useCardBackImage } from '#/http/card_image_manager';
+import type { RitualProps } from '#/tarot/pick_event';
+import {
+  angleStep,
+  easeOutQuad,
+  flingCoast,
+  hitTestRing,
+  normalizeAngle,
+  type Point,
+  panStep,
+  ringCenter,
+  ringCount,
+  ringTopMargin,
+  selectedStep,
+} from '#/tarot/ring_geometry';
+import { SlideTarotResultPage } from '#/tarot/slide_tarot_result_page';
+import { dp, Util } from '#/utils/util';
+import { HeroFlight } from '#/widget/hero_flight';
+import { navKey, PageRoute, useNavigator } from '#/widget/navigator';
+import { PageState, usePageState } from '#/widget/page_state';
+
+/** Movement, in px, after which a press on the ring is a pan rather than a tap. */
+const touchSlop = 8;
+
+export interface SlideTarotRingWidgetProps {
+  radius: number;
+  cardWidth: number;
+  cardHeight: number;
+  cards: JsonMap[];
+  currentIndex: number;
+  spreadType: string;
+  pickedIndices: number[];
+  readingToken: string;
+}
+
+function textOf(map: JsonMap | undefined, key: string): string {
+  const value = map?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The ring's state. The cards are laid out once; turning the ring changes one transform of the
+ * element that holds them, so a pan step or a coast frame costs one composited update.
+ */
+export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetProps> {
+  rotation = 0;
+  selectedCardIndex: number | undefined;
+  isDragging = false;
+  lastPanPosition: Point = { x: 0, y: 0 };
+  recentDeltas: number[] = [];
+  /** Where the turning element is; set by the view. */
+  spinner: HTMLElement | null = null;
+  cardElements = new Map<number, HTMLElement>();
+  private coastFrame = 0;
+  private selectTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get center(): Point {
+    return ringCenter(this.widget.radius);
+  }
+
+  override dispose(): void {
+    this.stopCoast();
+    clearTimeout(this.selectTimer);
+  }
+
+  private applyRotation(): void {
+    const c = this.center;
+    if (this.spinner) this.spinner.style.transform = `rotate(${this.rotation}rad)`;
+    if (this.spinner) this.spinner.style.transformOrigin = `${c.x}px ${c.y}px`;
+  }
+
+  stopCoast(): void {
+    if (this.coastFrame) cancelAnimationFrame(this.coastFrame);
+    this.coastFrame = 0;
+  }
+
+  _onPanStart(position: Point): void {
+    this.stopCoast();
+    this.isDragging = true;
+    this.lastPanPosition = position;
+    this.recentDeltas = [];
+  }
+
+  _onPanUpdate(position: Point): void {
+    if (!this.isDragging) return;
+    const delta = panStep(position, this.lastPanPosition, this.center, this.recentDeltas.length === 0);
+    this.recentDeltas.push(delta);
+    if (this.recentDeltas.length > 5) this.recentDeltas.shift();
+    this.rotation += delta;
+    this.applyRotation();
+    this.lastPanPosition = position;
+  }
+
+  _onPanEnd(speed: number): void {
+    this.isDragging = false;
+    const coast = flingCoast(speed, this.recentDeltas);
+    this.recentDeltas = [];
+    if (!coast || typeof requestAnimationFrame === 'undefined') return;
+    const from = this.rotation;
+    const start = performance.now();
+    const tick = () => {
+      const t = Math.min(1, (performance.now() - start) / coast.durationMs);
+      this.rotation = from + coast.turn * easeOutQuad(t);
+      this.applyRotation();
+      console.log(`角度 ${this.rotation}`);
+      this.coastFrame = t < 1 ? requestAnimationFrame(tick) : 0;
+    };
+    this.coastFrame = requestAnimationFrame(tick);
+  }
+
+  _handleGlobalTap(position: Point): void {
+    if (this.selectedCardIndex !== undefined) return;
+    const { radius, cardWidth, cardHeight, pickedIndices } = this.widget;
+    const hit = hitTestRing(position, this.rotation, { radius, cardWidth, cardHeight }, pickedIndices);
+    if (hit !== null) this._handleCardTap(hit);
+  }
+
+  _handleCardTap(n: number): void {
+    this.stopCoast();
+    this.setState(() => {
+      this.selectedCardIndex = n;
+    });
+    this.selectTimer = setTimeout(() => {
+      if (!this.mounted || this.selectedCardIndex !== n) return;
+      this.openFlipPage(n);
+    }, 300);
+  }
+
+  private openFlipPage(n: number): void {
+    const { cards, currentIndex, spreadType, readingToken } = this.widget;
+    const card = cards[currentIndex];
+    const heroTag = `tarot_card_${n}`;
+    const element = this.cardElements.get(n);
+    if (element) {
+      HeroFlight.depart({
+        tag: heroTag,
+        rect: element.getBoundingClientRect(),
+        angle: normalizeAngle(this.rotation + n * angleStep + Math.PI / 2),
+        image: element.querySelector('img')?.getAttribute('src') ?? '',
+      });
+    }
+    void navKey.current?.push(
+      new PageRoute(
+        () => (
+          <SlideTarotResultPage
+            selectedIndex={n}
+            heroTag={heroTag}
+            currentIndex={currentIndex}
+            imageUrl={textOf(card, 'imageUrl')}
+            name={textOf(card, 'name')}
+            spreadType={spreadType}
+            readingToken={readingToken}
+          />
+        ),
+        { kind: 'timed', transitionMs: 600, reverseTransitionMs: 600 },
+      ),
+    );
+  }
+
+  build() {
+    return <RingView state={this} />;
+  }
+}
+
+function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
+  const { radius, cardWidth, cardHeight, pickedIndices } = state.widget;
+  const back = useCardBackImage();
+  const box = useRef<HTMLDivElement | null>(null);
+  const spinner = useRef<HTMLDivElement | null>(null);
+  const press = useRef<{
+    id: number;
+    start: Point;
+    panning: boolean;
+    samples: { p: Point; t: number }[];
+  } | null>(null);
+  const c = state.center;
+
+  useEffect(() => {
+    state.spinner = spinner.current;
+    if (spinner.current) {
+      spinner.current.style.transformOrigin = `${c.x}px ${c.y}px`;
+      spinner.current.style.transform = `rotate(${state.rotation}rad)`;
+    }
+  });
+
+  const local = (event: React.PointerEvent): Point => {
+    const rect = box.current?.getBoundingClientRect();
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+  };
+
+  const onPointerDown = (event: React.PointerEvent) => {
+    // Only a press on a drawn card turns or picks.
+    if (!(event.target as HTMLElement).closest('[data-ring-card]')) return;
+    if (press.current) return;
+    const point = local(event);
+    press.current = {
+      id: event.pointerId,
+      start: point,
+      panning: false,
+      samples: [{ p: point, t: event.timeStamp }],
+    };
+    box.current?.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: React.PointerEvent) => {
+    const current = press.current;
+    if (!current || current.id !== event.pointerId) return;
+    const point = local(event);
+    current.samples.push({ p: point, t: event.timeStamp });
+    if (current.samples.length > 8) current.samples.shift();
+    if (!current.panning && state.selectedCardIndex === undefined) {
+      if (Math.hypot(point.x - current.start.x, point.y - current.start.y) < touchSlop) return;
+      current.panning = true;
+      state._onPanStart(current.start);
+    }
+    if (current.panning) state._onPanUpdate(point);
+  };
+
+  const onPointerUp = (event: React.PointerEvent) => {
+    const current = press.current;
+    if (!current || current.id !== event.pointerId) return;
+    press.current = null;
+    const point = local(event);
+    if (current.panning) {
+      const recent = current.samples.filter((s) => event.timeStamp - s.t <= 100);
+      const first = recent[0] ?? current.samples[0]!;
+      const dt = (event.timeStamp - first.t) / 1000;
+      const speed = dt > 0 ? Math.hypot(point.x - first.p.x, point.y - first.p.y) / dt : 0;
+      state._onPanEnd(speed);
+    } else {
+      state._handleGlobalTap(point);
+    }
+  };
+
+  const order = Array.from({ length: ringCount }, (_, i) => i).filter((i) => i !== state.selectedCardIndex);
+  if (state.selectedCardIndex !== undefined) order.push(state.selectedCardIndex);
+
+  return (
+    <div
+      ref={box}
+      className="ring"
+      data-testid="ring"
+      style={{ width: radius * 2, height: radius * 2 + ringTopMargin }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        press.current = null;
+        state.isDragging = false;
+      }}
+    >
+      <div ref={spinner} className="ring__spinner">
+        {order.map((i) => {
+          if (pickedIndices.includes(i)) return null;
+          const a = i * angleStep;
+          const d = i === state.selectedCardIndex ? selectedStep : 0;
+          const x = c.x + (radius + d) * Math.cos(a) - cardWidth / 2;
+          const y = c.y + (radius + d) * Math.sin(a) - cardHeight / 2;
+          return (
+            <div
+              key={i}
+              data-ring-card={i}
+              ref={(element) => {
+                if (element) state.cardElements.set(i, element);
+                else state.cardElements.delete(i);
+              }}
+              className="ring__card"
+              style={{
+                width: cardWidth,
+                height: cardHeight,
+                transform: `translate(${x}px, ${y}px) rotate(${normalizeAngle(a + Math.PI / 2)}rad)`,
+              }}
+            >
+              <img src={back} alt="" draggable={false} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function SlideTarotRingWidget(props: SlideTarotRingWidgetProps) {
+  const [widget] = useState(props);
+  return usePageState((w: SlideTarotRingWidgetProps) => new _SlideTarotRingWidgetState(w), widget)._build();
+}
+
+/** The ring page: turn the ring of card backs and tap one. */
+export function SlideTarotPage(props: RitualProps) {
+  const navigator = useNavigator();
+  const [sizes] = useState(() => ({ radius: dp(250), cardWidth: dp(90), cardHeight: dp(150) }));
+  return (
+    <div className="ring-page" data-testid="ring-page">
+      {R.img('assets/images/app_bg.png', {
+        fit: 'fill',
+        width: '100%',
+        height: '100%',
+        style: { position: 'absolute', inset: 0 },
+      })}
+      {R.img('assets/images/slide_operate_tips.png', {
+        width: dp(45),
+        height: dp(64),
+        style: { position: 'absolute', left: Util.width / 2 - 23, bottom: dp(50) },
+      })}
+      <div className="ring-page__top">
+        {R.img('assets/images/index_bg.png', {
+          width: Util.width,
+          height: (Util.width * 490) / 390,
+          fit: 'cover',
+        })}
+        {R.img('assets/images/slide_star_tipstext.png', { width: dp(234), height: dp(22) })}
+      </div>
+      <div
+        className="ring-page__header"
+        style={{ top: Util.topBarHeight, height: dp(54), padding: `0 ${dp(12)}px` }}
+      >
+        <button type="button" className="plain-button" aria-label="返回" onClick={() => navigator.pop()}>
+          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+        </button>
+      </div>
+      <div className="ring-page__ring" style={{ left: Util.width / 2 - sizes.radius, bottom: -sizes.radius }}>
+        <SlideTarotRingWidget
+          radius={sizes.radius}
+          cardWidth={sizes.cardWidth}
+          cardHeight={sizes.cardHeight}
+          cards={props.cards}
+          currentIndex={props.currentIndex}
+          spreadType={props.spreadType}
+          pickedIndices={props.pickedIndices}
+          readingToken={props.readingToken}
+        />
+      </div>
+    </div>
+  );
+}

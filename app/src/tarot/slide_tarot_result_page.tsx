@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import { R } from '#/generated/r';
+import { useCardBackImage } from '#/http/card_image_manager';
+import { pickEventName } from '#/tarot/pick_event';
+import { easeInOut } from '#/tarot/ring_geometry';
+import { totalNum } from '#/tarot/spread_layout';
+import { BgmAudioPlayer } from '#/utils/bgm_audio_player';
+import { AppColors, Color } from '#/utils/color';
+import { eventCenter } from '#/utils/events';
+import { dp, Util } from '#/utils/util';
+import { HeroFlight } from '#/widget/hero_flight';
+import { navKey } from '#/widget/navigator';
+import { PageState, usePageState } from '#/widget/page_state';
+import { StarTitleWidget } from '#/widget/title_widgets';
+import { VolumeWidget } from '#/widget/volume_widget';
+
+export interface SlideTarotResultPageProps {
+  selectedIndex: number;
+  heroTag: string;
+  currentIndex: number;
+  imageUrl: string;
+  name: string;
+  spreadType: string;
+  readingToken: string;
+}
+
+const turnMs = 600;
+
+export class _SlideTarotResultPageState extends PageState<SlideTarotResultPageProps> {
+  /** The eased turn, 0 to 1. */
+  flip = 0;
+  isConfirmed = false;
+  showName = false;
+  continueTimer: ReturnType<typeof setTimeout> | undefined;
+  private frame = 0;
+  private finished = false;
+
+  // Replaceable in tests.
+  now = () => performance.now();
+  requestFrame = (callback: (time: number) => void) => requestAnimationFrame(callback);
+  cancelFrame = (id: number) => cancelAnimationFrame(id);
+
+  get totalNum(): number {
+    return totalNum(this.widget.spreadType);
+  }
+
+  override initState(): void {
+    this.preloadImage();
+  }
+
+  override dispose(): void {
+    this.cancelFrame(this.frame);
+    clearTimeout(this.continueTimer);
+    this.continueTimer = undefined;
+  }
+
+  /** Starts the face's download before the user confirms. */
+  preloadImage(): void {
+    if (typeof Image === 'undefined' || this.widget.imageUrl === '') return;
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = this.widget.imageUrl;
+    void image.decode?.().catch(() => {});
+  }
+
+  confirm(): void {
+    if (this.isConfirmed) return;
+    this.setState(() => {
+      this.isConfirmed = true;
+    });
+    // One flip sound as the card starts to turn.
+    void BgmAudioPlayer.global.playFlipPai();
+    const start = this.now();
+    const step = () => {
+      if (!this.mounted || this.finished) return;
+      const linear = Math.min(1, (this.now() - start) / turnMs);
+      this.setState(() => {
+        this.flip = easeInOut(linear);
+      });
+      if (linear < 1) this.frame = this.requestFrame(step);
+      else this.onTurned();
+    };
+    this.frame = this.requestFrame(step);
+  }
+
+  private onTurned(): void {
+    this.startDelayedTask();
+    this.setState(() => {
+      this.showName = true;
+    });
+  }
+
+  startDelayedTask(): void {
+    clearTimeout(this.continueTimer);
+    this.continueTimer = setTimeout(() => this.success(), 2000);
+  }
+
+  /** A tap anywhere once confirmed: continue at once. */
+  onPageTap(): void {
+    if (!this.isConfirmed) return;
+    clearTimeout(this.continueTimer);
+    this.continueTimer = undefined;
+    this.success();
+  }
+
+  success(): void {
+    if (this.finished || !this.mounted) return;
+    this.finished = true;
+    this.cancelFrame(this.frame);
+    const { currentIndex, spreadType, selectedIndex, readingToken } = this.widget;
+    eventCenter.emit(pickEventName, {
+      currentIndex,
+      totalLength: this.totalNum,
+      spreadType,
+      selectedIndex,
+      readingToken,
+    });
+    navKey.current?.popUntil('/drawTarotPage');
+  }
+
+  get cardWidth(): number {
+    return (Util.width - 150) * Util.diagonalRatio;
+  }
+
+  build() {
+    const w = this.cardWidth;
+    const h = (w / 6) * 10;
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the page-wide tap of the ritual
+      <div className="flip-page" data-testid="flip-page" onClick={() => this.onPageTap()}>
+        {R.img('assets/images/app_bg.png', {
+          fit: 'fill',
+          width: '100%',
+          height: '100%',
+          style: { position: 'absolute', inset: 0 },
+        })}
+        <div className="flip-page__volume" style={{ top: Util.topBarHeight + 14, right: dp(12) }}>
+          <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
+        </div>
+        <div className="flip-page__stage" style={{ width: Util.width, height: Util.height }}>
+          <FlippingCard
+            flip={this.flip}
+            width={w}
+            height={h}
+            imageUrl={this.widget.imageUrl}
+            heroTag={this.widget.heroTag}
+          />
+        </div>
+        {this.showName && (
+          <div className="flip-page__name" style={{ top: Util.height / 2 + h / 2 + dp(14) }}>
+            <StarTitleWidget title={this.widget.name} color={new Color(0xff6735b2)} />
+          </div>
+        )}
+        {!this.isConfirmed && (
+          <button
+            type="button"
+            className="plain-button flip-page__confirm"
+            aria-label="确认"
+            style={{ padding: 8 }}
+            onClick={(event) => {
+              event.stopPropagation();
+              this.confirm();
+            }}
+          >
+            {R.img('assets/images/sure.png', { width: dp(326), height: dp(54) })}
+          </button>
+        )}
+      </div>
+    );
+  }
+}
+
+function FlippingCard(props: {
+  flip: number;
+  width: number;
+  height: number;
+  imageUrl: string;
+  heroTag: string;
+}) {
+  const back = useCardBackImage();
+  const backRef = useRef<HTMLDivElement | null>(null);
+  const [faceReady, setFaceReady] = useState(false);
+  useEffect(() => {
+    if (backRef.current) HeroFlight.land(props.heroTag, backRef.current, turnMs);
+  }, [props.heroTag]);
+  const theta = props.flip * Math.PI;
+  const face = (angle: number, visible: boolean): React.CSSProperties => ({
+    position: 'absolute',
+    width: props.width,
+    height: props.height,
+    borderRadius: dp(8),
+    overflow: 'hidden',
+    boxShadow: '0 8px 18px rgba(13, 10, 29, 0.28)',
+    transform: `perspective(500px) rotateY(${angle}rad)`,
+    visibility: visible ? 'visible' : 'hidden',
+  });
+  const backImage = <img src={back} alt="" draggable={false} className="flip-card__picture" />;
+  return (
+    <div className="flip-card" style={{ width: props.width, height: props.height }}>
+      <div ref={backRef} data-hero={props.heroTag} style={face(theta, theta < Math.PI / 2)}>
+        {backImage}
+      </div>
+      <div data-testid="card-face" style={face(theta + Math.PI, theta >= Math.PI / 2 - 0.1)}>
+        {!faceReady && backImage}
+        {props.imageUrl !== '' && (
+          <img
+            src={props.imageUrl}
+            alt=""
+            draggable={false}
+            className="flip-card__picture"
+            style={{ position: 'absolute', inset: 0, visibility: faceReady ? 'visible' : 'hidden' }}
+            onLoad={() => setFaceReady(true)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The flip page: confirm the card, watch it turn, see its name, back to the drawing. */
+export function SlideTarotResultPage(props: SlideTarotResultPageProps) {
+  const [widget] = useState(props);
+  return usePageState((w: SlideTarotResultPageProps) => new _SlideTarotResultPageState(w), widget)._build();
+}
