@@ -21,6 +21,8 @@ const FUNCTION_IMAGES = ['love', 'career', 'wealth', 'relations', 'growth', 'dai
 // png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
 // opaque drops the alpha channel of pictures that cover the whole screen.
 const raster = (src, out, width, height, png = {}) => ({ src, out, width, height, format: 'png', png });
+// Lossless WebP: the buttons carry lettering and fine sparkles that lossy coding would smear.
+const webp = (src, out, width, height) => ({ src, out, width, height, format: 'webp' });
 const vector = (src, out) => ({ src, out, format: 'svg' });
 const palette = { palette: true, colors: 256, dither: 0.6 };
 
@@ -40,6 +42,11 @@ export const ASSETS = [
   raster('icon_me_selected.svg', `${IMAGES}/icon_me_selected.png`, 72, 72, palette),
   raster('card_back_default.svg', `${IMAGES}/card_back_default.png`, 380, 608, palette),
   raster('moon.svg', `${IMAGES}/moon.png`, 84, 84, palette),
+  webp('question_right_now.svg', `${IMAGES}/question_right_now.webp`, 1170, 162),
+  webp('again_tarot.svg', `${IMAGES}/again_tarot.webp`, 1026, 162),
+  raster('chat_refresh.svg', `${IMAGES}/chat_refresh.png`, 48, 48, palette),
+  raster('more_pai_back.svg', `${IMAGES}/more_pai_back.png`, 189, 144, palette),
+  raster('arrow_white_right.svg', `${IMAGES}/arrow_white_right.png`, 48, 48, palette),
   vector('volume-on.svg', `${IMAGES}/volume-on.svg`),
   vector('volume-off.svg', `${IMAGES}/volume-off.svg`),
   vector('star.svg', `${SVG}/star.svg`),
@@ -71,6 +78,7 @@ export async function renderRaster(source, entry) {
   let img = sharp(source, { density: (72 * entry.width) / w }).resize(entry.width, entry.height, {
     fit: 'fill',
   });
+  if (entry.format === 'webp') return img.webp({ lossless: true, effort: 6 }).toBuffer();
   const { opaque, ...png } = entry.png;
   if (opaque) img = img.removeAlpha();
   return img.png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10, ...png }).toBuffer();

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { ART, ASSETS, build, minifySvg, ROOT } from './render-assets.mjs';
 
-const rasters = ASSETS.filter((a) => a.format === 'png');
+const rasters = ASSETS.filter((a) => a.format !== 'svg');
 const vectors = ASSETS.filter((a) => a.format === 'svg');
 const cardBacks = rasters.filter(
   (a) => a.out.includes('cardface/') || a.out.endsWith('card_back_default.png'),
@@ -15,6 +15,16 @@ const portraits = rasters.filter((a) => a.out.startsWith('server/media/healers/'
 const functionPictures = rasters.filter((a) => a.out.startsWith('server/media/functions/'));
 const moon = rasters.find((a) => a.out.endsWith('/moon.png'));
 const stem = (entry) => path.basename(entry.out, '.png');
+const named = (file) => ASSETS.find((a) => a.out.endsWith(`/${file}`));
+// Buttons and small icons drawn on transparent ground for the consultation page.
+const consultation = [
+  'question_right_now.webp',
+  'again_tarot.webp',
+  'chat_refresh.png',
+  'more_pai_back.png',
+  'arrow_white_right.png',
+].map(named);
+const rgba = (bytes) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 
 // The largest alpha along each edge of a picture.
 async function edgeAlpha(bytes) {
@@ -45,14 +55,14 @@ describe('packaged pictures', () => {
     for (const entry of rasters) {
       const img = sharp(await output(entry));
       const meta = await img.metadata();
-      assert.equal(meta.format, 'png', entry.out);
+      assert.equal(meta.format, entry.format, entry.out);
       assert.deepEqual([meta.width, meta.height], [entry.width, entry.height], entry.out);
       const corner = await img
         .extract({ left: 0, top: 0, width: 1, height: 1 })
         .ensureAlpha()
         .raw()
         .toBuffer();
-      assert.equal(corner[3], entry.png.opaque ? 255 : 0, `${entry.out} corner alpha`);
+      assert.equal(corner[3], entry.png?.opaque ? 255 : 0, `${entry.out} corner alpha`);
     }
   });
 
@@ -114,9 +124,9 @@ describe('packaged pictures', () => {
     assert.deepEqual(new Set(functionPictures.map(stem)), images);
   });
 
-  it('portraits, function pictures and the moon leave the frame clear, so nothing is cut off', async () => {
+  it('portraits, function pictures, the moon and the consultation pictures leave the frame clear, so nothing is cut off', async () => {
     // A portrait may run out at the bottom (it fades there); everything else stays inside on all sides.
-    for (const entry of [...portraits, ...functionPictures, moon]) {
+    for (const entry of [...portraits, ...functionPictures, moon, ...consultation]) {
       const edges = await edgeAlpha(await output(entry));
       if (portraits.includes(entry)) delete edges.bottom;
       for (const [side, alpha] of Object.entries(edges))
@@ -137,6 +147,65 @@ describe('packaged pictures', () => {
       cover += a;
     }
     assert.ok(light / cover > 200, `mean luminance ${(light / cover).toFixed(0)}`);
+  });
+
+  it('WebP buttons are stored losslessly, pixel for pixel as rendered', async () => {
+    const buttons = rasters.filter((a) => a.format === 'webp');
+    assert.equal(buttons.length, 2);
+    for (const entry of buttons) {
+      const stored = await rgba(await output(entry));
+      const drawn = await rgba(await readFile(path.join(ART, entry.src)));
+      // The encoder may change the colour under fully clear pixels; only what shows counts.
+      let off = 0;
+      for (let i = 0; i < drawn.data.length; i += 4) {
+        if (drawn.data[i + 3] === 0 && stored.data[i + 3] === 0) continue;
+        for (let c = 0; c < 4; c++) if (drawn.data[i + c] !== stored.data[i + c]) off++;
+      }
+      assert.equal(off, 0, `${entry.out} differs from its render in ${off} samples`);
+    }
+  });
+
+  it('the button pills span the width their page gives them', async () => {
+    // The ask button keeps 24 css px (72 px) page margins each side, where its CSS fallback sits too;
+    // "divine again" fills its box like the share button under it.
+    const cases = [
+      ['question_right_now.webp', 72, 1098],
+      ['again_tarot.webp', 3, 1023],
+    ];
+    for (const [file, left, right] of cases) {
+      const { data, info } = await rgba(await output(named(file)));
+      const row = Math.floor(info.height / 2);
+      const solid = [];
+      for (let x = 0; x < info.width; x++) if (data[(row * info.width + x) * 4 + 3] === 255) solid.push(x);
+      assert.ok(Math.abs(solid[0] - left) <= 2, `${file} starts at ${solid[0]}`);
+      assert.ok(Math.abs(solid.at(-1) + 1 - right) <= 2, `${file} ends at ${solid.at(-1) + 1}`);
+    }
+  });
+
+  it('icons for white bars are drawn in their ink', async () => {
+    const cases = [
+      ['chat_refresh.png', [0x28, 0x1f, 0x44]],
+      ['arrow_white_right.png', [0x6b, 0x5b, 0x95]],
+    ];
+    for (const [file, ink] of cases) {
+      const { data } = await rgba(await output(named(file)));
+      let inked = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 128) continue;
+        inked++;
+        const off = Math.max(...ink.map((v, c) => Math.abs(data[i + c] - v)));
+        assert.ok(off <= 6, `${file} has a pixel ${off} levels off its ink`);
+      }
+      // A blank or nearly blank icon would pass the colour check trivially.
+      assert.ok(inked > data.length / 4 / 20, `${file} has only ${inked} inked pixels`);
+    }
+  });
+
+  it('no source needs a font installed: lettering is kept as outlines', async () => {
+    for (const entry of ASSETS) {
+      const text = await readFile(path.join(ART, entry.src), 'utf8');
+      assert.doesNotMatch(text, /<text|font-family|@font-face/, entry.src);
+    }
   });
 
   it('tintable SVGs are one solid fill in a square viewBox', async () => {
