@@ -46,7 +46,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   progressTimer: ReturnType<typeof setInterval> | undefined;
   /** Set when the draw failed or came back short: the page then offers only its back. */
   drawFailed = false;
-  readonly readingToken = crypto.randomUUID();
+  readonly readingToken: string = crypto.randomUUID();
 
   toast = showToast;
 
