@@ -11,6 +11,9 @@ vi.mock('lottie-web', () => ({
   default: { loadAnimation: () => ({ destroy() {}, play() {}, pause() {} }) },
 }));
 
+// Toasts render through antd-mobile's own roots, which this test does not set up.
+vi.mock('#/utils/toast', () => ({ showToast: () => {} }));
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
