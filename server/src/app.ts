@@ -7,6 +7,7 @@ import { installErrorHandling, Refusal } from './envelope';
 import { accountRoutes } from './routes/account';
 import { agreementRoutes } from './routes/agreement';
 import { divinationRoutes } from './routes/divination';
+import { readingRoutes } from './routes/reading';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
 import type { Settings } from './settings';
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(userRoutes);
       await api.register(settingRoutes);
       await api.register(divinationRoutes);
+      await api.register(readingRoutes);
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   );

@@ -25,6 +25,14 @@ export function integer({ min, max }: { min?: number; max?: number } = {}) {
   } as const;
 }
 
+export function bool() {
+  return { type: 'boolean' } as const;
+}
+
+export function list<I extends object>(items: I, { min = 0, max }: { min?: number; max: number }) {
+  return { type: 'array', items, minItems: min, maxItems: max } as const;
+}
+
 /** An object whose `required` members must be present; members not declared are dropped, not refused. */
 export function object<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = []) {
   return { type: 'object', properties, required, additionalProperties: false } as const;

@@ -68,6 +68,55 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_draws_and_reading_sessions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('draws')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) =>
+          column.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('tarot_role_id', 'integer', (column) => column.notNull())
+        .addColumn('spread_type', 'text', (column) => column.notNull())
+        .addColumn('question', 'text')
+        .addColumn('cards', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // An interpretation request finds its draw among the user's recent ones.
+      await db.schema
+        .createIndex('draws_user_created')
+        .on('draws')
+        .columns(['user_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('reading_sessions')
+        .addColumn('id', 'text', (column) => column.primaryKey())
+        .addColumn('user_id', 'integer', (column) =>
+          column.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('draw_id', 'text', (column) => column.notNull().references('draws.id').onDelete('cascade'))
+        .addColumn('tarot_role_id', 'integer', (column) => column.notNull())
+        .addColumn('spread_type', 'text', (column) => column.notNull())
+        .addColumn('question', 'text', (column) => column.notNull())
+        .addColumn('cards', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('completed_at', 'text')
+        .execute();
+      // One session per draw: a retried request finds the session instead of opening a second.
+      await db.schema
+        .createIndex('reading_sessions_draw_id')
+        .on('reading_sessions')
+        .column('draw_id')
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('reading_sessions_user_created')
+        .on('reading_sessions')
+        .columns(['user_id', 'created_at'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -46,11 +46,62 @@ export interface ConsultationsTable {
   created_at: Timestamp;
 }
 
+/** A card as a draw keeps it: its deck id and whether it came up reversed. */
+export interface DrawnCard {
+  cardId: number;
+  isReversed: boolean;
+}
+
+/** One row per draw-cards answer: the cards the server dealt, which an interpretation must match. */
+export interface DrawsTable {
+  /** Random and unguessable. */
+  id: string;
+  user_id: number;
+  tarot_role_id: number;
+  spread_type: string;
+  question: string | null;
+  /** JSON list of `DrawnCard`, in slot order. */
+  cards: string;
+  created_at: Timestamp;
+}
+
+/** A card of a reading with everything its interpretation speaks of, from the server's own texts. */
+export interface SessionCard {
+  /** The slot's short label, e.g. "过去". */
+  positionName: string;
+  /** The slot's heading, e.g. "第一张 · 过去的影响". */
+  position: string;
+  /** What the slot speaks of. */
+  description: string;
+  cardId: number;
+  cardName: string;
+  isReversed: boolean;
+}
+
+/** One row per interpretation begun: at most one per draw. */
+export interface ReadingSessionsTable {
+  /** 128 random bits, base64url; the client fetches the stages with it. */
+  id: string;
+  user_id: number;
+  draw_id: string;
+  tarot_role_id: number;
+  spread_type: string;
+  question: string;
+  /** JSON list of `SessionCard`, in slot order. */
+  cards: string;
+  created_at: Timestamp;
+  completed_at: Timestamp | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   consultations: ConsultationsTable;
+  draws: DrawsTable;
+  reading_sessions: ReadingSessionsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+export type Draw = Selectable<DrawsTable>;
+export type ReadingSession = Selectable<ReadingSessionsTable>;

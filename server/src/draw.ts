@@ -1,0 +1,26 @@
+import { randomInt } from 'node:crypto';
+import { deck } from './content/deck';
+import type { DrawnCard } from './db/schema';
+
+/** In how many of 100 cards a card comes up reversed. */
+export const REVERSED_PER_HUNDRED = 35;
+
+/**
+ * `count` distinct cards of the deck in drawing order, each upright or reversed. The cards decide a
+ * user's reading, so they come from the system's secure random source, never from Math.random.
+ */
+export function drawCards(count: number): DrawnCard[] {
+  if (!Number.isInteger(count) || count < 1 || count > deck.length) {
+    throw new RangeError(`cannot draw ${count} of ${deck.length} cards`);
+  }
+  const ids = deck.map((card) => card.id);
+  // The first `count` steps of a Fisher–Yates shuffle: a uniform draw without replacement.
+  for (let slot = 0; slot < count; slot++) {
+    const pick = slot + randomInt(ids.length - slot);
+    [ids[slot], ids[pick]] = [ids[pick]!, ids[slot]!];
+  }
+  return ids.slice(0, count).map((cardId) => ({
+    cardId,
+    isReversed: randomInt(100) < REVERSED_PER_HUNDRED,
+  }));
+}
