@@ -10,6 +10,9 @@ export interface StreamListener {
 export interface StreamSubscription {
   /** Stops delivery at once. */
   cancel(): void;
+  /** Holds delivery; what arrives meanwhile waits. */
+  pause(): void;
+  resume(): void;
 }
 
 type Item = { kind: 'data'; event: JsonMap } | { kind: 'error'; error: unknown } | { kind: 'done' };
@@ -24,6 +27,7 @@ export class EventStream {
   private cancelled = false;
   private closed = false;
   private scheduled = false;
+  private paused = false;
   /** Called once the listener cancels (the GET form aborts its request then). */
   onCancel: (() => void) | null = null;
 
@@ -37,6 +41,13 @@ export class EventStream {
         this.cancelled = true;
         this.queue.length = 0;
         this.onCancel?.();
+      },
+      pause: () => {
+        this.paused = true;
+      },
+      resume: () => {
+        this.paused = false;
+        this.schedule();
       },
     };
   }
@@ -75,7 +86,7 @@ export class EventStream {
 
   private drain(): void {
     const listener = this.listener;
-    while (listener && !this.cancelled && this.queue.length > 0) {
+    while (listener && !this.cancelled && !this.paused && this.queue.length > 0) {
       const item = this.queue.shift()!;
       if (item.kind === 'data') listener.onData?.(item.event);
       else if (item.kind === 'error') listener.onError?.(item.error);
