@@ -86,7 +86,7 @@ test('a three-card reading: shuffle, ring, flip for each card, then the interpre
   await page.waitForTimeout(2300);
   await shot(page, 'draw-reading');
   await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByTestId('session-id')).toContainText(/会话 \S+/);
+  await expect(page.getByTestId('result-card')).toHaveCount(3);
 });
 
 for (const [group, slots] of [
