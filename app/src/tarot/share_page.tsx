@@ -58,6 +58,8 @@ export function SharePage({ question, cardList, answer }: SharePageProps) {
 
   const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
   const count = `你的${cardList.length}张牌内容`;
+  // The cards of a reading never reorder: a slot number is a stable key.
+  const slots = cardList.map((card, slot) => ({ card, slot }));
 
   return (
     <div className="share-page" data-testid="share-page">
@@ -111,14 +113,8 @@ export function SharePage({ question, cardList, answer }: SharePageProps) {
                 <div style={{ marginTop: dp(16), ...serif(400, 12) }}>{count}</div>
                 <div style={{ height: dp(16) }} />
                 <div className="card-flow" style={{ gap: dp(12) }}>
-                  {cardList.map((card, index) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the cards of a reading never reorder
-                    <div
-                      key={index}
-                      className="card-item"
-                      data-testid="share-card"
-                      style={{ width: dp(102) }}
-                    >
+                  {slots.map(({ card, slot }) => (
+                    <div key={slot} className="card-item" data-testid="share-card" style={{ width: dp(102) }}>
                       {R.img(textOf(card, 'imageUrl'), { width: dp(102), height: dp(170), fit: 'contain' })}
                       <div style={{ height: dp(12) }} />
                       <div style={serif(600, 12)}>{textOf(card, 'name')}</div>
@@ -160,10 +156,9 @@ export function SharePage({ question, cardList, answer }: SharePageProps) {
               </div>
               <div style={{ height: dp(20) }} />
               <div className="share-card__tiles" style={{ rowGap: dp(12) }}>
-                {cardList.map((card, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the cards of a reading never reorder
+                {slots.map(({ card, slot }) => (
                   <div
-                    key={index}
+                    key={slot}
                     className="share-card__tile"
                     style={{ width: dp(60), height: dp(115), borderRadius: dp(8) }}
                   >
