@@ -26,7 +26,7 @@ async function chooseSpread(page: Page, group: string) {
 }
 
 /** On the ring: tap the card at the top, confirm it and skip the wait. */
-async function pickOnRing(page: Page) {
+async function pickOnRing(page: Page, screenshot?: string) {
   const ring = page.getByTestId('ring-page');
   await expect(ring).toBeVisible();
   const box = page.viewportSize()!;
@@ -36,6 +36,7 @@ async function pickOnRing(page: Page) {
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('card-face')).toBeVisible();
   await page.waitForTimeout(700);
+  if (screenshot) await shot(page, screenshot);
   await page.getByTestId('flip-page').click({ position: { x: 30, y: 300 } });
   await expect(page.getByTestId('flip-page')).toHaveCount(0);
   await expect(page.getByTestId('ring-page')).toHaveCount(0);
@@ -65,7 +66,7 @@ test('a three-card reading: shuffle, ring, flip for each card, then the interpre
   await page.getByRole('button', { name: '停止洗牌' }).click();
   await page.waitForTimeout(500);
   await shot(page, 'ring');
-  await pickOnRing(page);
+  await pickOnRing(page, 'flip');
   await expect(draw.getByText('抽第2张牌')).toBeVisible();
   await expect(draw.locator('[data-slot-kind="face"]')).toHaveCount(1);
   await shot(page, 'draw-three-second');
