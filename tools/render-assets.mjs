@@ -9,6 +9,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const ART = path.join(ROOT, 'tools/art');
 
 const IMAGES = 'app/public/assets/images';
+const SHUFFLE = 'app/public/assets/lottie/xi_pai/images';
 const SVG = 'app/public/assets/svg';
 const CARDFACE = 'server/media/cardface';
 const HEALERS = 'server/media/healers';
@@ -25,6 +26,8 @@ const raster = (src, out, width, height, png = {}) => ({ src, out, width, height
 const webp = (src, out, width, height) => ({ src, out, width, height, format: 'webp' });
 const vector = (src, out) => ({ src, out, format: 'svg' });
 const palette = { palette: true, colors: 256, dither: 0.6 };
+// Buttons keep every colour: they stay small that way, and a palette would grain their lettering's edges.
+const fullColour = {};
 
 export const ASSETS = [
   raster('app_bg.svg', `${IMAGES}/app_bg.png`, 1170, 2532, { ...palette, opaque: true }),
@@ -47,6 +50,18 @@ export const ASSETS = [
   raster('chat_refresh.svg', `${IMAGES}/chat_refresh.png`, 48, 48, palette),
   raster('more_pai_back.svg', `${IMAGES}/more_pai_back.png`, 189, 144, palette),
   raster('arrow_white_right.svg', `${IMAGES}/arrow_white_right.png`, 48, 48, palette),
+  raster('current_fan_pai.svg', `${IMAGES}/current_fan_pai.png`, 174, 294, palette),
+  raster('continue_bg.svg', `${IMAGES}/continue_bg.png`, 978, 162, fullColour),
+  raster('shark_off_btn.svg', `${IMAGES}/shark_off_btn.png`, 978, 162, fullColour),
+  raster('stop_shark.svg', `${IMAGES}/stop_shark.png`, 978, 162, fullColour),
+  raster('sure.svg', `${IMAGES}/sure.png`, 978, 162, fullColour),
+  webp('init_shark_bg.svg', `${IMAGES}/init_shark_bg.webp`, 282, 537),
+  // Row filters pay off on flat art but not on a big dithered sky, where they cost half the size again.
+  raster('index_bg.svg', `${IMAGES}/index_bg.png`, 1170, 1470, { ...palette, adaptiveFiltering: false }),
+  raster('slide_star_tipstext.svg', `${IMAGES}/slide_star_tipstext.png`, 702, 66, palette),
+  raster('slide_operate_tips.svg', `${IMAGES}/slide_operate_tips.png`, 135, 192, palette),
+  // The shuffle animation's own card, so the file plays as is; the app puts the user's back in its place.
+  raster('card_back_default.svg', `${SHUFFLE}/card.png`, 190, 304, palette),
   vector('volume-on.svg', `${IMAGES}/volume-on.svg`),
   vector('volume-off.svg', `${IMAGES}/volume-off.svg`),
   vector('star.svg', `${SVG}/star.svg`),

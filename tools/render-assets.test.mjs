@@ -24,6 +24,17 @@ const consultation = [
   'more_pai_back.png',
   'arrow_white_right.png',
 ].map(named);
+// Pictures of the drawing ritual that stand free on the page.
+const ritual = [
+  'current_fan_pai.png',
+  'init_shark_bg.webp',
+  'slide_star_tipstext.png',
+  'slide_operate_tips.png',
+].map(named);
+// Buttons of the drawing ritual; each sits over a CSS stand-in of the same box.
+const ritualButtons = ['continue_bg.png', 'shark_off_btn.png', 'stop_shark.png', 'sure.png'].map(named);
+// The top of the ring page runs off the top of the screen, so only its bottom corners are clear.
+const ringTop = named('index_bg.png');
 const rgba = (bytes) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 
 // The largest alpha along each edge of a picture.
@@ -57,11 +68,8 @@ describe('packaged pictures', () => {
       const meta = await img.metadata();
       assert.equal(meta.format, entry.format, entry.out);
       assert.deepEqual([meta.width, meta.height], [entry.width, entry.height], entry.out);
-      const corner = await img
-        .extract({ left: 0, top: 0, width: 1, height: 1 })
-        .ensureAlpha()
-        .raw()
-        .toBuffer();
+      const top = entry === ringTop ? entry.height - 1 : 0;
+      const corner = await img.extract({ left: 0, top, width: 1, height: 1 }).ensureAlpha().raw().toBuffer();
       assert.equal(corner[3], entry.png?.opaque ? 255 : 0, `${entry.out} corner alpha`);
     }
   });
@@ -124,9 +132,9 @@ describe('packaged pictures', () => {
     assert.deepEqual(new Set(functionPictures.map(stem)), images);
   });
 
-  it('portraits, function pictures, the moon and the consultation pictures leave the frame clear, so nothing is cut off', async () => {
+  it('portraits, function pictures, the moon, the consultation and the ritual pictures leave the frame clear, so nothing is cut off', async () => {
     // A portrait may run out at the bottom (it fades there); everything else stays inside on all sides.
-    for (const entry of [...portraits, ...functionPictures, moon, ...consultation]) {
+    for (const entry of [...portraits, ...functionPictures, moon, ...consultation, ...ritual]) {
       const edges = await edgeAlpha(await output(entry));
       if (portraits.includes(entry)) delete edges.bottom;
       for (const [side, alpha] of Object.entries(edges))
@@ -149,10 +157,10 @@ describe('packaged pictures', () => {
     assert.ok(light / cover > 200, `mean luminance ${(light / cover).toFixed(0)}`);
   });
 
-  it('WebP buttons are stored losslessly, pixel for pixel as rendered', async () => {
-    const buttons = rasters.filter((a) => a.format === 'webp');
-    assert.equal(buttons.length, 2);
-    for (const entry of buttons) {
+  it('WebP pictures are stored losslessly, pixel for pixel as rendered', async () => {
+    const pictures = rasters.filter((a) => a.format === 'webp');
+    assert.equal(pictures.length, 3);
+    for (const entry of pictures) {
       const stored = await rgba(await output(entry));
       const drawn = await rgba(await readFile(path.join(ART, entry.src)));
       // The encoder may change the colour under fully clear pixels; only what shows counts.
@@ -167,10 +175,12 @@ describe('packaged pictures', () => {
 
   it('the button pills span the width their page gives them', async () => {
     // The ask button keeps 24 css px (72 px) page margins each side, where its CSS fallback sits too;
-    // "divine again" fills its box like the share button under it.
+    // "divine again" fills its box like the share button under it. The ritual buttons fill theirs to the
+    // edge, as the CSS stand-ins behind them do.
     const cases = [
       ['question_right_now.webp', 72, 1098],
       ['again_tarot.webp', 3, 1023],
+      ...ritualButtons.map((entry) => [path.basename(entry.out), 0, entry.width]),
     ];
     for (const [file, left, right] of cases) {
       const { data, info } = await rgba(await output(named(file)));
@@ -180,6 +190,67 @@ describe('packaged pictures', () => {
       assert.ok(Math.abs(solid[0] - left) <= 2, `${file} starts at ${solid[0]}`);
       assert.ok(Math.abs(solid.at(-1) + 1 - right) <= 2, `${file} ends at ${solid.at(-1) + 1}`);
     }
+  });
+
+  it('the ritual buttons cover their box from top to bottom, so the stand-in behind never peeks out', async () => {
+    for (const entry of ritualButtons) {
+      const { data, info } = await rgba(await output(entry));
+      const column = Math.floor(info.width / 2);
+      for (let y = 0; y < info.height; y++) {
+        assert.equal(data[(y * info.width + column) * 4 + 3], 255, `${entry.out} is open at row ${y}`);
+      }
+    }
+  });
+
+  it('the shuffle button and its stop state read as two states: a dark pill, then a light one', async () => {
+    const brightness = async (file) => {
+      const { data } = await rgba(await output(named(file)));
+      let light = 0;
+      let cover = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const a = data[i + 3] / 255;
+        light += a * (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
+        cover += a;
+      }
+      return light / cover;
+    };
+    const [shuffle, stop] = await Promise.all([
+      brightness('shark_off_btn.png'),
+      brightness('stop_shark.png'),
+    ]);
+    assert.ok(shuffle < 140, `shuffle button mean luminance ${shuffle.toFixed(0)}`);
+    assert.ok(stop > 200, `stop button mean luminance ${stop.toFixed(0)}`);
+  });
+
+  it('the top of the ring page fades out, leaving its lower part clear for the ring of cards', async () => {
+    const { data, info } = await rgba(await output(ringTop));
+    const rowAlpha = (y) => {
+      let sum = 0;
+      for (let x = 0; x < info.width; x++) sum += data[(y * info.width + x) * 4 + 3];
+      return sum / info.width;
+    };
+    assert.ok(rowAlpha(0) > 250, 'the sky is solid at the top');
+    // The hint line and the ring start below it; the last tenth of the picture holds nothing.
+    for (let y = Math.floor(info.height * 0.9); y < info.height; y++)
+      assert.equal(rowAlpha(y), 0, `row ${y}`);
+    // and it thins out steadily on the way down, with no band that turns solid again
+    const bands = Array.from({ length: 9 }, (_, n) => rowAlpha(Math.floor(((n + 0.5) * info.height) / 10)));
+    for (let n = 1; n < bands.length; n++) assert.ok(bands[n] <= bands[n - 1] + 1, `band ${n}: ${bands}`);
+  });
+
+  it('the hint above the ring is lettered in the page ink', async () => {
+    const ink = [0x28, 0x1f, 0x44];
+    const { data } = await rgba(await output(named('slide_star_tipstext.png')));
+    let inked = 0;
+    let inInk = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 128) continue;
+      inked++;
+      if (Math.max(...ink.map((v, c) => Math.abs(data[i + c] - v))) <= 6) inInk++;
+    }
+    // the small gold stars at its ends are the only other colour
+    assert.ok(inInk / inked > 0.9, `${((100 * inInk) / inked).toFixed(0)}% of the hint is in ink`);
+    assert.ok(inked > data.length / 4 / 20, `only ${inked} inked pixels`);
   });
 
   it('icons for white bars are drawn in their ink', async () => {

@@ -85,6 +85,11 @@ describe('event-stream framing', () => {
     expect([posted.events.length, posted.errors.length, posted.done]).toEqual([3, 1, 1]);
   });
 
+  it('reads an unterminated last line at the end of the answer', async () => {
+    script = { chunks: ['data: {"n":1}\n', 'data: {"n":2}'] };
+    expect((await post()).events).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
   it('closes without events for an answer without data lines', async () => {
     script = { chunks: [': keep-alive\n\n'] };
     expect(await post()).toEqual({ events: [], errors: [], done: 1 });

@@ -52,6 +52,8 @@ describe('ring geometry', () => {
     ['picked cards are neither drawn nor hit', at(55), 0, [56, 57], 55],
     ['a picked card lets a covering neighbour take the tap', at(57), 0, [57, 58, 59], 56],
     ['the empty inside of the ring', { x: c.x, y: c.y - 60 }, 0, [], null],
+    ['across the seam, card 73 lies above cards 0 and 1', at(73), 0, [], 73],
+    ['after a full turn the same card is hit', at(55), 2 * Math.PI, [], 57],
     ['just beyond the outer edge at the top of the ring', { x: c.x, y: c.y - 250 - 80 }, 0, [], null],
   ])('%s', (_name, point, rotation, picked, expected) => {
     expect(hitTestRing(point as { x: number; y: number }, rotation as number, size, picked as number[])).toBe(

@@ -1,0 +1,436 @@
+// Generates the shuffle animation of the shake page: a deck splits, riffles together, fans out and squares up.
+// Usage: node tools/lottie/xi_pai.mjs (rewrites app/public/assets/lottie/xi_pai/data.json)
+// The cards are image layers; the app swaps every image asset for the user's card back when it plays the file.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const OUT = path.join(ROOT, 'app/public/assets/lottie/xi_pai/data.json');
+
+export const FPS = 30;
+export const FRAMES = 72; // 2.4 s, played once
+export const WIDTH = 750;
+export const HEIGHT = 932;
+export const CARD = { w: 190, h: 304 };
+export const CARDS = 8;
+export const CENTER = [375, 466];
+
+// Frames at which the deck holds still in each figure, for anyone checking the motion.
+export const MOMENTS = { split: 17, riffled: 39, fanned: 56 };
+
+// Timing curves as [outX, outY, inX, inY] of a unit cubic bezier.
+const SMOOTH = [0.45, 0, 0.25, 1];
+const LAND = [0.3, 0, 0.35, 1.18]; // a card dropping into the stack nudges past its place and settles
+const SWEEP = [0.33, 0, 0.2, 1];
+const GATHER = [0.5, 0, 0.3, 1];
+const FADE = [0.4, 0, 0.6, 1];
+
+const rgb = (hex) => [0, 2, 4].map((i) => Number.parseInt(hex.slice(i + 1, i + 3), 16) / 255);
+const GOLD = rgb('#e2b866');
+const PALE_GOLD = rgb('#f6e3b4');
+const LILAC = rgb('#c9b8f2');
+const VIOLET = rgb('#8f6fdc');
+const SHADOW = rgb('#2a1170');
+
+const round = (n) => {
+  const r = Math.round(n * 1000) / 1000;
+  return r === 0 ? 0 : r;
+};
+const asArray = (v) => (Array.isArray(v) ? v : [v]);
+const roundDeep = (x) =>
+  typeof x === 'number'
+    ? round(x)
+    : Array.isArray(x)
+      ? x.map(roundDeep)
+      : typeof x === 'object'
+        ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, roundDeep(v)]))
+        : x;
+const isTrack = (x) => Array.isArray(x) && typeof x[0] === 'object' && x[0] !== null && 't' in x[0];
+
+// A track is a list of keys { t, v, ease } in frame order; `ease` shapes the segment that starts at its key,
+// and a position key may carry `out`/`in` handles ([dx, dy] from the segment's ends) to bend its path.
+
+/** A Lottie property: a value, or a track, which stays static when it never changes. */
+function prop(track, dims) {
+  const pad = (v) => {
+    const a = asArray(v).map(round);
+    while (dims && a.length < dims) a.push(0);
+    return a;
+  };
+  if (!isTrack(track)) return { a: 0, k: dims ? pad(track) : roundDeep(track) };
+  const first = JSON.stringify(track[0].v);
+  if (track.every((k) => JSON.stringify(k.v) === first)) return prop(track[0].v, dims);
+  const spatial = track.some((k) => k.out || k.in);
+  return {
+    a: 1,
+    k: track.map((key, n) => {
+      const s = pad(key.v);
+      if (n === track.length - 1) return { t: round(key.t), s };
+      const [ox, oy, ix, iy] = (key.ease ?? SMOOTH).map(round);
+      // Lottie players ease a path-following position as one value, so its curve is given once.
+      const each = (v) => (spatial ? v : Array(s.length).fill(v));
+      const frame = { i: { x: each(ix), y: each(iy) }, o: { x: each(ox), y: each(oy) }, t: round(key.t), s };
+      if (spatial) Object.assign(frame, { to: pad(key.out ?? [0, 0]), ti: pad(key.in ?? [0, 0]) });
+      return frame;
+    }),
+  };
+}
+
+// ---- where each card goes -------------------------------------------------------------------------------
+
+// Layer order is fixed in Lottie, so the deck is stacked as the riffle will leave it: the two halves
+// alternate from the top, and while they stand apart they do not overlap, so the order never shows wrong.
+const side = (card) => (card % 2 === 0 ? -1 : 1); // -1 left half, 1 right half
+const depth = (card) => card - (CARDS - 1) / 2; // negative towards the top of the deck
+
+/** Place in the neat stack: each card a little lower and to the right of the one above, like a deck's edge. */
+const stacked = (card) => [CENTER[0] + depth(card) * 0.8, CENTER[1] + depth(card) * 2.2];
+
+/** Place in its half after the split. */
+function parted(card) {
+  const inHalf = Math.floor(card / 2) - (CARDS / 2 - 1) / 2;
+  return [CENTER[0] + side(card) * 128 + inHalf * 1.2, CENTER[1] - 18 + inHalf * 2.6];
+}
+const PARTED_TILT = 7;
+
+// The fan: cards on an arc round a point well below, the top card on the right so each overlaps its left.
+const FAN_PIVOT = [CENTER[0], CENTER[1] + 520];
+const FAN_RADIUS = 500;
+const FAN_SPREAD = 48; // degrees from the leftmost card to the rightmost
+const fanAngle = (card) => FAN_SPREAD / 2 - (card * FAN_SPREAD) / (CARDS - 1);
+function fanned(card) {
+  const a = (fanAngle(card) * Math.PI) / 180;
+  return [FAN_PIVOT[0] + FAN_RADIUS * Math.sin(a), FAN_PIVOT[1] - FAN_RADIUS * Math.cos(a)];
+}
+
+// The riffle drops the halves from the bottom card up, alternating sides.
+const RIFFLE_START = 18;
+const riffleAt = (card) => RIFFLE_START + (CARDS - 1 - card) * 1.7;
+const RIFFLE_LENGTH = 8;
+
+// The fan opens from the bottom card (its left end); the gather closes from the top one.
+const fanAt = (card) => 40 + (CARDS - 1 - card) * 0.5;
+const FAN_LENGTH = 12;
+const gatherAt = (card) => 57 + card * 0.5;
+const GATHER_LENGTH = 9;
+
+/** Position, rotation and scale tracks of one card. */
+function cardMotion(card) {
+  const home = stacked(card);
+  const half = parted(card);
+  const fan = fanned(card);
+  const splitAt = 2 + (card >> 1) * 0.7;
+  const dx = half[0] - home[0];
+  const position = [
+    { t: 0, v: home },
+    // leave the stack in a low arch, up and out to the side
+    { t: splitAt, v: home, ease: SMOOTH, out: [dx * 0.35, -46], in: [-dx * 0.3, -30] },
+    { t: splitAt + 12, v: half },
+    // riffle: sweep inward, rising a little before dropping into place
+    { t: riffleAt(card), v: half, ease: SWEEP, out: [-dx * 0.3, -34], in: [dx * 0.25, -14] },
+    { t: riffleAt(card) + RIFFLE_LENGTH, v: home },
+    { t: fanAt(card), v: home, ease: SWEEP, out: [(fan[0] - home[0]) * 0.25, -40], in: [0, 0] },
+    { t: fanAt(card) + FAN_LENGTH, v: fan },
+    { t: gatherAt(card), v: fan, ease: GATHER, out: [0, 0], in: [(fan[0] - home[0]) * 0.3, -30] },
+    { t: gatherAt(card) + GATHER_LENGTH, v: home },
+    { t: FRAMES, v: home },
+  ];
+  const tilt = side(card) * PARTED_TILT;
+  const rotation = [
+    { t: 0, v: 0 },
+    { t: splitAt, v: 0, ease: SMOOTH },
+    { t: splitAt + 12, v: tilt },
+    { t: riffleAt(card), v: tilt, ease: LAND },
+    { t: riffleAt(card) + RIFFLE_LENGTH, v: 0 },
+    { t: fanAt(card), v: 0, ease: SWEEP },
+    { t: fanAt(card) + FAN_LENGTH, v: fanAngle(card) },
+    { t: gatherAt(card), v: fanAngle(card), ease: GATHER },
+    { t: gatherAt(card) + GATHER_LENGTH, v: 0 },
+    { t: FRAMES, v: 0 },
+  ];
+  // lifted cards come a touch nearer
+  const scale = [
+    { t: 0, v: 100 },
+    { t: riffleAt(card), v: 100, ease: FADE },
+    { t: riffleAt(card) + RIFFLE_LENGTH / 2, v: 103, ease: FADE },
+    { t: riffleAt(card) + RIFFLE_LENGTH, v: 100 },
+    { t: FRAMES, v: 100 },
+  ];
+  return { position, rotation, scale };
+}
+
+// ---- layers -------------------------------------------------------------------------------------------------
+
+let index = 0;
+function baseLayer(type, name, { position, rotation = 0, scale = 100, opacity = 100, anchor = [0, 0] }) {
+  index += 1;
+  const scales = isTrack(scale) ? scale.map((k) => ({ ...k, v: [k.v, k.v, 100] })) : [scale, scale, 100];
+  return {
+    ddd: 0,
+    ind: index,
+    ty: type,
+    nm: name,
+    sr: 1,
+    ks: {
+      o: prop(opacity),
+      r: prop(rotation),
+      p: prop(position, 3),
+      a: prop(anchor, 3),
+      s: prop(scales, 3),
+    },
+    ao: 0,
+    ip: 0,
+    op: FRAMES,
+    st: 0,
+    bm: 0,
+  };
+}
+
+const imageId = (card) => `image_${card}`;
+
+function cardLayer(card) {
+  const { position, rotation, scale } = cardMotion(card);
+  return {
+    ...baseLayer(2, `card ${card + 1}`, {
+      position,
+      rotation,
+      scale,
+      anchor: [CARD.w / 2, CARD.h / 2],
+    }),
+    refId: imageId(card),
+  };
+}
+
+function transform({ position = [0, 0], scale = 100, rotation = 0, opacity = 100 } = {}) {
+  return {
+    ty: 'tr',
+    p: prop(position),
+    a: prop([0, 0]),
+    s: prop([scale, scale]),
+    r: prop(rotation),
+    o: prop(opacity),
+    sk: prop(0),
+    sa: prop(0),
+  };
+}
+const group = (name, items, tr) => ({ ty: 'gr', nm: name, it: [...items, transform(tr)] });
+const fill = (color, opacity = 100) => ({ ty: 'fl', c: prop([...color, 1]), o: prop(opacity), r: 1, bm: 0 });
+const rect = (w, h, r, at = [0, 0]) => ({ ty: 'rc', d: 1, p: prop(at), s: prop([w, h]), r: prop(r) });
+const ellipse = (w, h) => ({ ty: 'el', d: 1, p: prop([0, 0]), s: prop([w, h]) });
+
+/** A radial gradient centred on the origin; stops are [offset, color, alpha]. */
+function radial(radius, stops) {
+  return {
+    ty: 'gf',
+    t: 2,
+    o: prop(100),
+    r: 1,
+    bm: 0,
+    s: prop([0, 0]),
+    e: prop([radius, 0]),
+    h: prop(0),
+    a: prop(0),
+    g: {
+      p: stops.length,
+      k: prop([...stops.flatMap(([at, color]) => [at, ...color]), ...stops.flatMap(([at, , a]) => [at, a])]),
+    },
+  };
+}
+
+// A soft shadow under each card: nested rounded rectangles, each fainter and larger, riding on the card.
+function shadowLayer(card, parent) {
+  const rings = [
+    [0, 7],
+    [6, 5],
+    [12, 3],
+  ].map(([grow, alpha]) =>
+    group('shade', [rect(CARD.w + grow, CARD.h + grow, 14 + grow / 2), fill(SHADOW, alpha)], {
+      position: [CARD.w / 2, CARD.h / 2 + 8],
+    }),
+  );
+  return { ...baseLayer(4, `card ${card + 1} shadow`, { position: [0, 0] }), parent, shapes: rings };
+}
+
+// Four curved points, like a glint of light: every handle points at the centre, so the sides curve in to thin rays.
+function glint(radius) {
+  const r = radius;
+  const k = r * 0.8;
+  const inward = [
+    [0, k],
+    [-k, 0],
+    [0, -k],
+    [k, 0],
+  ];
+  return {
+    ty: 'sh',
+    ks: prop({
+      c: true,
+      v: [
+        [0, -r],
+        [r, 0],
+        [0, r],
+        [-r, 0],
+      ],
+      i: inward,
+      o: inward,
+    }),
+  };
+}
+
+// Glints that flash while the cards move: [x, y, size, colour, first frame, length]
+const SPARKLES = [
+  [262, 318, 20, GOLD, 14, 16],
+  [498, 296, 15, VIOLET, 22, 14],
+  [206, 566, 13, VIOLET, 28, 14],
+  [566, 580, 18, GOLD, 33, 14],
+  [132, 430, 15, GOLD, 48, 16],
+  [628, 410, 19, GOLD, 50, 16],
+  [375, 240, 16, VIOLET, 52, 14],
+  [524, 322, 22, GOLD, 64, 8],
+  [232, 356, 14, VIOLET, 65, 7],
+];
+
+function sparkle([x, y, size, color, start, life]) {
+  const peak = start + Math.round(life * 0.4);
+  const end = Math.min(start + life, FRAMES);
+  return {
+    ...baseLayer(4, 'sparkle', {
+      position: [x, y],
+      opacity: [
+        { t: 0, v: 0 },
+        { t: start, v: 0, ease: FADE },
+        { t: peak, v: 100, ease: FADE },
+        { t: end, v: 0 },
+      ],
+      scale: [
+        { t: 0, v: 20 },
+        { t: start, v: 20, ease: [0.2, 0.6, 0.4, 1] },
+        { t: peak, v: 100, ease: FADE },
+        { t: end, v: 30 },
+      ],
+      rotation: [
+        { t: 0, v: -20 },
+        { t: start, v: -20, ease: FADE },
+        { t: end, v: 25 },
+      ],
+    }),
+    shapes: [
+      group('halo', [
+        ellipse(size * 2.6, size * 2.6),
+        radial(size * 1.3, [
+          [0, color, 0.45],
+          [1, color, 0],
+        ]),
+      ]),
+      group('glint', [glint(size), fill(color)]),
+    ],
+  };
+}
+
+// The light behind the deck: it warms up as the shuffle starts, widens with the fan and glows as the deck closes.
+function glow() {
+  return {
+    ...baseLayer(4, 'glow', {
+      position: CENTER,
+      opacity: [
+        { t: 0, v: 45, ease: FADE },
+        { t: 12, v: 80, ease: FADE },
+        { t: 52, v: 100, ease: FADE },
+        { t: 64, v: 75, ease: FADE },
+        { t: 70, v: 95, ease: FADE },
+        { t: FRAMES, v: 85 },
+      ],
+      scale: [
+        { t: 0, v: 80, ease: SMOOTH },
+        { t: 16, v: 100, ease: SMOOTH },
+        { t: 34, v: 86, ease: SMOOTH },
+        { t: 54, v: 118, ease: GATHER },
+        { t: 70, v: 88 },
+        { t: FRAMES, v: 88 },
+      ],
+    }),
+    shapes: [
+      group('light', [
+        ellipse(620, 620),
+        radial(310, [
+          [0, LILAC, 0.85],
+          [0.42, LILAC, 0.5],
+          [0.7, VIOLET, 0.16],
+          [1, VIOLET, 0],
+        ]),
+      ]),
+    ],
+  };
+}
+
+// A warm core that flares once when the riffle closes and again when the deck squares up.
+function core() {
+  return {
+    ...baseLayer(4, 'core', {
+      position: [CENTER[0], CENTER[1] + 10],
+      opacity: [
+        { t: 0, v: 0 },
+        { t: 30, v: 0, ease: FADE },
+        { t: 38, v: 80, ease: FADE },
+        { t: 46, v: 0 },
+        { t: 64, v: 0, ease: FADE },
+        { t: 70, v: 100, ease: FADE },
+        { t: FRAMES, v: 90 },
+      ],
+    }),
+    shapes: [
+      group('warmth', [
+        ellipse(330, 420),
+        radial(210, [
+          [0, PALE_GOLD, 0.75],
+          [0.45, PALE_GOLD, 0.35],
+          [1, LILAC, 0],
+        ]),
+      ]),
+    ],
+  };
+}
+
+/** The whole animation, as the object that becomes data.json. */
+export function build() {
+  index = 0;
+  const layers = [];
+  for (const s of SPARKLES) layers.push(sparkle(s));
+  for (let card = 0; card < CARDS; card++) {
+    const layer = cardLayer(card);
+    layers.push(layer, shadowLayer(card, layer.ind));
+  }
+  layers.push(core(), glow());
+  // One asset per card, all the same default back; the app swaps each for the user's back.
+  const assets = Array.from({ length: CARDS }, (_, card) => ({
+    id: imageId(card),
+    w: CARD.w,
+    h: CARD.h,
+    u: 'images/',
+    p: 'card.png',
+    e: 0,
+  }));
+  return {
+    v: '5.13.0',
+    fr: FPS,
+    ip: 0,
+    op: FRAMES,
+    w: WIDTH,
+    h: HEIGHT,
+    nm: 'xi_pai',
+    ddd: 0,
+    assets,
+    layers,
+    markers: [],
+  };
+}
+
+export const render = () => `${JSON.stringify(build())}\n`;
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const text = render();
+  mkdirSync(path.dirname(OUT), { recursive: true });
+  writeFileSync(OUT, text);
+  console.log(`${path.relative(ROOT, OUT)} ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`);
+}
