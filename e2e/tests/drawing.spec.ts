@@ -25,13 +25,27 @@ async function chooseSpread(page: Page, group: string) {
   await expect(page.getByTestId('spread-catalogue')).toHaveCount(0);
 }
 
+/** Two accelerometer readings whose change is well above the shake threshold. */
+async function shake(page: Page) {
+  for (const x of [0, 16]) {
+    await page.evaluate((ax) => {
+      const event = new Event('devicemotion') as Event & { accelerationIncludingGravity: unknown };
+      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: ax, y: 0, z: 9.8 } });
+      window.dispatchEvent(event);
+    }, x);
+    await page.waitForTimeout(250);
+  }
+}
+
 /** On the ring: tap the card at the top, confirm it and skip the wait. */
 async function pickOnRing(page: Page, screenshot?: string) {
   const ring = page.getByTestId('ring-page');
   await expect(ring).toBeVisible();
-  const box = page.viewportSize()!;
   await page.waitForTimeout(300);
-  await page.mouse.click(box.width / 2, box.height - 250 + 12);
+  // The centre of a card still on the ring, on its visible upper half.
+  const card = page.locator('[data-ring-card]').nth(45);
+  const box = (await card.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByTestId('flip-page')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('card-face')).toBeVisible();
@@ -59,7 +73,9 @@ test('a three-card reading: shuffle, ring, flip for each card, then the interpre
   await page.getByRole('button', { name: '继续' }).click();
   await expect(page.getByTestId('shake-page')).toBeVisible();
   await expect(page.getByText('摇一摇洗牌')).toBeVisible();
-  await page.getByRole('button', { name: '洗牌', exact: true }).click();
+  // A shake: two readings far apart, more than a second after the page opened.
+  await page.waitForTimeout(1200);
+  await shake(page);
   await expect(page.getByTestId('shuffle-animation')).toBeVisible();
   await page.waitForTimeout(800);
   await shot(page, 'shake-shuffling');
@@ -122,6 +138,26 @@ for (const [group, slots] of [
     }
   });
 }
+
+test('a ten-card reading reaches its reading view', async ({ page }) => {
+  test.setTimeout(120_000);
+  await toProposal(page);
+  await chooseSpread(page, 'ten');
+  await page.getByRole('button', { name: /继续/ }).click();
+  const draw = page.getByTestId('draw-page');
+  for (let slot = 0; slot < 10; slot++) {
+    await expect(draw.getByText(`抽第${slot + 1}张牌`)).toBeVisible();
+    await page.getByRole('button', { name: '继续' }).click();
+    if (slot === 0) {
+      await page.getByRole('button', { name: '洗牌', exact: true }).click();
+      await page.getByRole('button', { name: '停止洗牌' }).click();
+    }
+    await pickOnRing(page);
+  }
+  await expect(draw.getByText('牌意解读中')).toBeVisible();
+  await expect(draw.locator('[data-slot-kind="face"]')).toHaveCount(10);
+  await shot(page, 'draw-ten-reading');
+});
 
 test('the system back does not leave the drawing page; its own back does', async ({ page }) => {
   await toProposal(page);
