@@ -66,10 +66,9 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
     clearTimeout(this.selectTimer);
   }
 
+  /** One composited transform; the cards themselves never move within the spinner. */
   private applyRotation(): void {
-    const c = this.center;
     if (this.spinner) this.spinner.style.transform = `rotate(${this.rotation}rad)`;
-    if (this.spinner) this.spinner.style.transformOrigin = `${c.x}px ${c.y}px`;
   }
 
   stopCoast(): void {
@@ -175,6 +174,8 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
     start: Point;
     panning: boolean;
     samples: { p: Point; t: number }[];
+    /** The ring box does not move during a press: measured once, so moves force no layout. */
+    origin: { left: number; top: number };
   } | null>(null);
   const c = state.center;
 
@@ -186,29 +187,35 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
     }
   });
 
-  const local = (event: React.PointerEvent): Point => {
+  const origin = () => {
     const rect = box.current?.getBoundingClientRect();
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+    return { left: rect?.left ?? 0, top: rect?.top ?? 0 };
   };
+  const local = (event: PointerEvent, at = press.current?.origin ?? origin()): Point => ({
+    x: event.clientX - at.left,
+    y: event.clientY - at.top,
+  });
 
-  const onPointerDown = (event: React.PointerEvent) => {
+  const onPointerDown = (event: PointerEvent) => {
     // Only a press on a drawn card turns or picks.
     if (!(event.target as HTMLElement).closest('[data-ring-card]')) return;
     if (press.current) return;
-    const point = local(event);
+    const at = origin();
+    const point = local(event, at);
     press.current = {
       id: event.pointerId,
       start: point,
       panning: false,
       samples: [{ p: point, t: event.timeStamp }],
+      origin: at,
     };
     box.current?.setPointerCapture?.(event.pointerId);
   };
 
-  const onPointerMove = (event: React.PointerEvent) => {
+  const onPointerMove = (event: PointerEvent) => {
     const current = press.current;
     if (!current || current.id !== event.pointerId) return;
-    const point = local(event);
+    const point = local(event, current.origin);
     current.samples.push({ p: point, t: event.timeStamp });
     if (current.samples.length > 8) current.samples.shift();
     if (!current.panning && state.selectedCardIndex === undefined) {
@@ -219,11 +226,11 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
     if (current.panning) state._onPanUpdate(point);
   };
 
-  const onPointerUp = (event: React.PointerEvent) => {
+  const onPointerUp = (event: PointerEvent) => {
     const current = press.current;
     if (!current || current.id !== event.pointerId) return;
     press.current = null;
-    const point = local(event);
+    const point = local(event, current.origin);
     if (current.panning) {
       const recent = current.samples.filter((s) => event.timeStamp - s.t <= 100);
       const first = recent[0] ?? current.samples[0]!;
@@ -235,6 +242,31 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
     }
   };
 
+  // Native listeners: a pointer move costs one transform change, without the view library in between.
+  const handlers = useRef({ onPointerDown, onPointerMove, onPointerUp });
+  handlers.current = { onPointerDown, onPointerMove, onPointerUp };
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const down = (event: PointerEvent) => handlers.current.onPointerDown(event);
+    const move = (event: PointerEvent) => handlers.current.onPointerMove(event);
+    const up = (event: PointerEvent) => handlers.current.onPointerUp(event);
+    const cancel = () => {
+      press.current = null;
+      state.isDragging = false;
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', up);
+    element.addEventListener('pointercancel', cancel);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', up);
+      element.removeEventListener('pointercancel', cancel);
+    };
+  }, [state]);
+
   const order = Array.from({ length: ringCount }, (_, i) => i).filter((i) => i !== state.selectedCardIndex);
   if (state.selectedCardIndex !== undefined) order.push(state.selectedCardIndex);
 
@@ -244,13 +276,6 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
       className="ring"
       data-testid="ring"
       style={{ width: radius * 2, height: radius * 2 + ringTopMargin }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        press.current = null;
-        state.isDragging = false;
-      }}
     >
       <div ref={spinner} className="ring__spinner">
         {order.map((i) => {

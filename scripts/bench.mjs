@@ -1,0 +1,142 @@
+// npm run bench: main-thread time per frame while the ring of card backs is turned and flung,
+// beside a baseline page that rotates one empty element, both at 4x CPU throttling.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bin, ensureInstalled, findChromium, root, run } from './lib.mjs';
+
+await ensureInstalled();
+const executablePath = findChromium();
+if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
+
+const port = Number(process.env.BENCH_PORT ?? 18977);
+const server = spawn(bin('tsx'), ['server/src/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATABASE_FILE: join(mkdtempSync(join(tmpdir(), 'thalvoren-bench-')), 'bench.sqlite'),
+    LOG_LEVEL: 'warn',
+  },
+});
+const base = `http://127.0.0.1:${port}/`;
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base)).ok) break;
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const { chromium } = await import(join(root, 'node_modules', 'playwright', 'index.mjs'));
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+/** Runs in the page: drives `frames` pointer moves (or rotations) one per frame, timing each with a forced layout. */
+const measureInPage = async ({ mode, frames }) => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ entryTypes: ['longtask'] });
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const times = [];
+  let target;
+  let centre;
+  if (mode === 'ring') {
+    target = document.querySelector('[data-testid="ring"]');
+    const card = document.querySelectorAll('[data-ring-card]')[45];
+    const box = target.getBoundingClientRect();
+    centre = { x: box.left + box.width / 2, y: box.bottom - 50 };
+    const rect = card.getBoundingClientRect();
+    const start = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    card.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, pointerId: 7, clientX: start.x, clientY: start.y }),
+    );
+  } else {
+    target = document.createElement('div');
+    target.style.cssText =
+      'position:fixed;left:100px;top:100px;width:90px;height:150px;will-change:transform';
+    document.body.appendChild(target);
+  }
+  const radius = 250;
+  let last = { x: 0, y: 0 };
+  for (let i = 0; i < frames; i++) {
+    await nextFrame();
+    const t0 = performance.now();
+    const angle = -Math.PI / 2 + Math.sin(i / 12) * 0.9;
+    last = { x: (centre?.x ?? 0) + radius * Math.cos(angle), y: (centre?.y ?? 0) + radius * Math.sin(angle) };
+    if (mode === 'ring') {
+      target.dispatchEvent(
+        new PointerEvent('pointermove', { bubbles: true, pointerId: 7, clientX: last.x, clientY: last.y }),
+      );
+    } else {
+      target.style.transform = `rotate(${angle}rad)`;
+    }
+    target.getBoundingClientRect();
+    times.push(performance.now() - t0);
+  }
+  if (mode === 'ring') {
+    // A quick last move and release: the ring coasts; its frames count as long tasks if any are slow.
+    target.dispatchEvent(
+      new PointerEvent('pointermove', { bubbles: true, pointerId: 7, clientX: last.x + 40, clientY: last.y }),
+    );
+    target.dispatchEvent(
+      new PointerEvent('pointerup', { bubbles: true, pointerId: 7, clientX: last.x + 40, clientY: last.y }),
+    );
+    for (let i = 0; i < 75; i++) await nextFrame();
+  }
+  observer.disconnect();
+  return { times, longTasks };
+};
+
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+await page.goto(base);
+await page.getByRole('button', { name: '同意', exact: true }).click();
+await page.getByRole('button', { name: '选择此疗愈师' }).first().click();
+await page.getByRole('tab', { name: '探索' }).click();
+await page.getByTestId('func-tile').first().click();
+await page.locator('.chat-page__question').first().click();
+await page.getByRole('button', { name: '立即提问' }).click();
+await page.getByRole('button', { name: /继续/ }).click();
+await page.getByRole('button', { name: '继续' }).click();
+await page.getByRole('button', { name: '洗牌', exact: true }).click();
+await page.getByRole('button', { name: '停止洗牌' }).click();
+await page.getByTestId('ring').waitFor();
+await page.waitForTimeout(800);
+
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const ring = await page.evaluate(measureInPage, { mode: 'ring', frames: 180 });
+const baseline = await page.evaluate(measureInPage, { mode: 'baseline', frames: 180 });
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+await browser.close();
+server.kill();
+
+const r = stats(ring.times);
+const b = stats(baseline.times);
+const fmt = (v) => v.toFixed(3);
+console.log('main-thread time per frame at 4x CPU throttling (ms)');
+console.log(
+  `  ring of 74 cards: median ${fmt(r.median)}  p95 ${fmt(r.p95)}  long tasks ${ring.longTasks.length}`,
+);
+console.log(
+  `  baseline element: median ${fmt(b.median)}  p95 ${fmt(b.p95)}  long tasks ${baseline.longTasks.length}`,
+);
+console.log(
+  `  ratio ring/baseline: median ${fmt(r.median / Math.max(b.median, 0.001))}  p95 ${fmt(r.p95 / Math.max(b.p95, 0.001))}`,
+);
+console.log(
+  `  target p95 < 4 ms and no long task: ${r.p95 < 4 && ring.longTasks.length === 0 ? 'met' : 'not met'}`,
+);
