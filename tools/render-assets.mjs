@@ -47,6 +47,8 @@ export const ASSETS = [
   raster('moon.svg', `${IMAGES}/moon.png`, 84, 84, palette),
   webp('question_right_now.svg', `${IMAGES}/question_right_now.webp`, 1170, 162),
   webp('again_tarot.svg', `${IMAGES}/again_tarot.webp`, 1026, 162),
+  webp('chat_more.svg', `${IMAGES}/chat_more.webp`, 1026, 162),
+  raster('arrow_right.svg', `${IMAGES}/arrow_right.png`, 66, 48, palette),
   raster('chat_refresh.svg', `${IMAGES}/chat_refresh.png`, 48, 48, palette),
   raster('more_pai_back.svg', `${IMAGES}/more_pai_back.png`, 189, 144, palette),
   raster('arrow_white_right.svg', `${IMAGES}/arrow_white_right.png`, 48, 48, palette),
@@ -58,6 +60,8 @@ export const ASSETS = [
   webp('init_shark_bg.svg', `${IMAGES}/init_shark_bg.webp`, 282, 537),
   // Row filters pay off on flat art but not on a big dithered sky, where they cost half the size again.
   raster('index_bg.svg', `${IMAGES}/index_bg.png`, 1170, 1470, { ...palette, adaptiveFiltering: false }),
+  raster('share_bg.svg', `${IMAGES}/share_bg.png`, 990, 1524, { ...palette, adaptiveFiltering: false }),
+  raster('apple.svg', `${IMAGES}/apple.png`, 144, 144, palette),
   raster('slide_star_tipstext.svg', `${IMAGES}/slide_star_tipstext.png`, 702, 66, palette),
   raster('slide_operate_tips.svg', `${IMAGES}/slide_operate_tips.png`, 135, 192, palette),
   // The shuffle animation's own card, so the file plays as is; the app puts the user's back in its place.

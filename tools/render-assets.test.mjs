@@ -33,6 +33,11 @@ const ritual = [
 ].map(named);
 // Buttons of the drawing ritual; each sits over a CSS stand-in of the same box.
 const ritualButtons = ['continue_bg.png', 'shark_off_btn.png', 'stop_shark.png', 'sure.png'].map(named);
+// The result page's follow-up button has nothing behind it, so it too fills its box to the edge.
+const edgeToEdge = [...ritualButtons, named('chat_more.webp')];
+// Icons of the result and share pages that stand free on their button or sheet.
+const resultIcons = ['arrow_right.png', 'apple.png'].map(named);
+const shareCard = named('share_bg.png');
 // The top of the ring page runs off the top of the screen, so only its bottom corners are clear.
 const ringTop = named('index_bg.png');
 const rgba = (bytes) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -132,9 +137,10 @@ describe('packaged pictures', () => {
     assert.deepEqual(new Set(functionPictures.map(stem)), images);
   });
 
-  it('portraits, function pictures, the moon, the consultation and the ritual pictures leave the frame clear, so nothing is cut off', async () => {
+  it('portraits, function pictures, the moon, the consultation, ritual and result pictures leave the frame clear, so nothing is cut off', async () => {
     // A portrait may run out at the bottom (it fades there); everything else stays inside on all sides.
-    for (const entry of [...portraits, ...functionPictures, moon, ...consultation, ...ritual]) {
+    const framed = [...portraits, ...functionPictures, moon, ...consultation, ...ritual, ...resultIcons];
+    for (const entry of framed) {
       const edges = await edgeAlpha(await output(entry));
       if (portraits.includes(entry)) delete edges.bottom;
       for (const [side, alpha] of Object.entries(edges))
@@ -159,7 +165,7 @@ describe('packaged pictures', () => {
 
   it('WebP pictures are stored losslessly, pixel for pixel as rendered', async () => {
     const pictures = rasters.filter((a) => a.format === 'webp');
-    assert.equal(pictures.length, 3);
+    assert.equal(pictures.length, 4);
     for (const entry of pictures) {
       const stored = await rgba(await output(entry));
       const drawn = await rgba(await readFile(path.join(ART, entry.src)));
@@ -176,11 +182,11 @@ describe('packaged pictures', () => {
   it('the button pills span the width their page gives them', async () => {
     // The ask button keeps 24 css px (72 px) page margins each side, where its CSS fallback sits too;
     // "divine again" fills its box like the share button under it. The ritual buttons fill theirs to the
-    // edge, as the CSS stand-ins behind them do.
+    // edge, as the CSS stand-ins behind them do, and so does "consult further".
     const cases = [
       ['question_right_now.webp', 72, 1098],
       ['again_tarot.webp', 3, 1023],
-      ...ritualButtons.map((entry) => [path.basename(entry.out), 0, entry.width]),
+      ...edgeToEdge.map((entry) => [path.basename(entry.out), 0, entry.width]),
     ];
     for (const [file, left, right] of cases) {
       const { data, info } = await rgba(await output(named(file)));
@@ -192,8 +198,8 @@ describe('packaged pictures', () => {
     }
   });
 
-  it('the ritual buttons cover their box from top to bottom, so the stand-in behind never peeks out', async () => {
-    for (const entry of ritualButtons) {
+  it('the edge-to-edge buttons cover their box from top to bottom, so no stand-in or gap shows', async () => {
+    for (const entry of edgeToEdge) {
       const { data, info } = await rgba(await output(entry));
       const column = Math.floor(info.width / 2);
       for (let y = 0; y < info.height; y++) {
@@ -253,10 +259,13 @@ describe('packaged pictures', () => {
     assert.ok(inked > data.length / 4 / 20, `only ${inked} inked pixels`);
   });
 
-  it('icons for white bars are drawn in their ink', async () => {
+  it('single-colour icons are drawn in their ink', async () => {
     const cases = [
+      // on white bars
       ['chat_refresh.png', [0x28, 0x1f, 0x44]],
       ['arrow_white_right.png', [0x6b, 0x5b, 0x95]],
+      // on the violet "next" button
+      ['arrow_right.png', [0xff, 0xff, 0xff]],
     ];
     for (const [file, ink] of cases) {
       const { data } = await rgba(await output(named(file)));
@@ -270,6 +279,72 @@ describe('packaged pictures', () => {
       // A blank or nearly blank icon would pass the colour check trivially.
       assert.ok(inked > data.length / 4 / 20, `${file} has only ${inked} inked pixels`);
     }
+  });
+
+  it('the share card fills its box with corners rounded like the card it lies in', async () => {
+    const { data, info } = await rgba(await output(shareCard));
+    const { width: w, height: h } = info;
+    const alpha = (x, y) => data[(y * w + x) * 4 + 3];
+    // The page rounds the card by 16 css px, 48 px here: just outside that arc is clear, just inside solid.
+    for (const [x, y] of [
+      [0, 0],
+      [w - 1, 0],
+      [0, h - 1],
+      [w - 1, h - 1],
+    ]) {
+      const inward = (d) => [Math.abs(x - d), Math.abs(y - d)];
+      assert.equal(alpha(...inward(10)), 0, `open at ${inward(10)}`);
+      assert.equal(alpha(...inward(20)), 255, `solid at ${inward(20)}`);
+    }
+    for (const [x, y] of [
+      [0, h >> 1],
+      [w - 1, h >> 1],
+      [w >> 1, 0],
+      [w >> 1, h - 1],
+    ])
+      assert.equal(alpha(x, y), 255, `the card stops short of its box at ${x},${y}`);
+  });
+
+  it('the share card stays light and plain where its black type and card tiles lie', async () => {
+    const file = await output(shareCard);
+    const [crisp, smooth] = await Promise.all([rgba(file), rgba(await sharp(file).blur(12).toBuffer())]);
+    const { width: w, height: h } = crisp.info;
+    const lum = (d, i) => 0.2126 * d[i] + 0.7152 * d[i + 1] + 0.0722 * d[i + 2];
+    // Fractions of the card: the handle and question under the top ornaments, then the row of tiles.
+    const regions = [
+      ['name and question', 0.22, 0.78, 0.04, 0.14],
+      ['card tiles', 0.16, 0.84, 0.14, 0.46],
+    ];
+    for (const [name, left, right, top, bottom] of regions) {
+      let darkest = 255;
+      let detail = 0;
+      for (let y = Math.floor(top * h); y < bottom * h; y++) {
+        for (let x = Math.floor(left * w); x < right * w; x++) {
+          const i = (y * w + x) * 4;
+          darkest = Math.min(darkest, lum(crisp.data, i));
+          // Any line or star shows as a gap to its blurred self; the soft ground and its dither barely do.
+          detail = Math.max(detail, Math.abs(lum(crisp.data, i) - lum(smooth.data, i)));
+        }
+      }
+      assert.ok(darkest > 210, `${name}: luminance falls to ${darkest.toFixed(0)}`);
+      assert.ok(detail < 6, `${name}: detail of ${detail.toFixed(1)} levels`);
+    }
+  });
+
+  it('the share icon is a white tile around a violet star', async () => {
+    const { data } = await rgba(await output(named('apple.png')));
+    let solid = 0;
+    let white = 0;
+    let violet = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 255) continue;
+      solid++;
+      const [r, g, b] = data.subarray(i, i + 3);
+      if (Math.min(r, g, b) > 235) white++;
+      else if (b - g > 80 && b > r) violet++;
+    }
+    assert.ok(white / solid > 0.6, `${((100 * white) / solid).toFixed(0)}% of the tile is white`);
+    assert.ok(violet / solid > 0.07, `${((100 * violet) / solid).toFixed(0)}% of the tile is violet`);
   });
 
   it('no source needs a font installed: lettering is kept as outlines', async () => {
