@@ -49,6 +49,8 @@ export default defineConfig({
       DATABASE_FILE: join(dataDir, 'e2e.sqlite'),
       LOG_LEVEL: 'warn',
       DEVICE_LOGIN_RATE_LIMIT: '1000',
+      // Readings stream faster than a person reads, so the browser tests stay short.
+      INTERPRET_PACE_CPS: '400',
     },
   },
 });

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { installAuth } from './auth';
 import { type DB, openMigratedDatabase } from './db/database';
 import { installErrorHandling, Refusal } from './envelope';
+import type { Interpreter } from './interpret/interpreter';
 import { accountRoutes } from './routes/account';
 import { agreementRoutes } from './routes/agreement';
 import { divinationRoutes } from './routes/divination';
@@ -26,12 +27,16 @@ export interface BuildOptions {
   db?: DB;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Writes the interpretations in place of the one the settings ask for. */
+  interpreter?: Interpreter;
+  /** Quiet time before a keep-alive comment on an interpretation stream (15 s by default). */
+  keepAliveMs?: number;
 }
 
 /** The client's API base URL is this prefix. */
 const API_PREFIX = '/api/';
 
-const SECRET_FIELDS = ['deviceId', 'code', 'token', 'phone'];
+const SECRET_FIELDS = ['deviceId', 'code', 'token', 'phone', 'apiKey'];
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -83,7 +88,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(userRoutes);
       await api.register(settingRoutes);
       await api.register(divinationRoutes);
-      await api.register(readingRoutes);
+      await api.register(readingRoutes, {
+        interpreter: options.interpreter,
+        keepAliveMs: options.keepAliveMs,
+      });
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },
   );

@@ -5,13 +5,28 @@ export interface EventStream {
   /** Writes one event as one "data:" line; the client reads each such line as one JSON object. */
   send(event: object): void;
   end(): void;
+  /** Aborts when the client goes away before the end; from then on nothing more is written. */
+  readonly signal: AbortSignal;
 }
+
+export interface EventStreamOptions {
+  /**
+   * After this long without a write, a comment line goes out, so that proxies and the client keep a
+   * quiet connection open (clients skip lines that are not "data:"). None without a value.
+   */
+  keepAliveMs?: number;
+}
+
+/** How long a stream may stay quiet before a keep-alive comment. */
+export const KEEP_ALIVE_MS = 15_000;
+
+const KEEP_ALIVE_LINE = ': keep-alive\n\n';
 
 /**
  * Takes the answer out of Fastify's hands and starts an event stream on it. Every event is written
  * at once (no buffering here, and "X-Accel-Buffering" asks a proxy in front for none either).
  */
-export function openEventStream(reply: FastifyReply): EventStream {
+export function openEventStream(reply: FastifyReply, { keepAliveMs }: EventStreamOptions = {}): EventStream {
   // Headers the hooks have set so far (CORS for the dev build) are not sent for a hijacked reply.
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -25,12 +40,34 @@ export function openEventStream(reply: FastifyReply): EventStream {
     connection: 'keep-alive',
     'x-accel-buffering': 'no',
   });
+
+  const gone = new AbortController();
+  let ended = false;
+  const write = (chunk: string) => {
+    if (ended || gone.signal.aborted) return;
+    reply.raw.write(chunk);
+    keepAlive?.refresh();
+  };
+  const keepAlive = keepAliveMs ? setInterval(() => write(KEEP_ALIVE_LINE), keepAliveMs) : undefined;
+  const stop = () => clearInterval(keepAlive);
+  // Either side may report a dropped connection first; a close after the end is the normal one.
+  const closed = () => {
+    stop();
+    if (!reply.raw.writableEnded) gone.abort();
+  };
+  reply.request.raw.once('close', closed);
+  reply.raw.once('close', closed);
+
   return {
     send(event) {
-      reply.raw.write(`data: ${JSON.stringify(event)}\n\n`);
+      write(`data: ${JSON.stringify(event)}\n\n`);
     },
     end() {
+      if (ended) return;
+      ended = true;
+      stop();
       reply.raw.end();
     },
+    signal: gone.signal,
   };
 }

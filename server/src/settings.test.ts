@@ -19,6 +19,8 @@ describe('loadSettings', () => {
       logLevel: 'info',
       deviceLoginRateLimit: 120,
       tokenTtlDays: 30,
+      interpretPaceCps: 35,
+      interpretProvider: null,
     });
   });
 
@@ -58,9 +60,47 @@ describe('loadSettings', () => {
     { name: 'LOG_LEVEL', value: 'loud' },
     { name: 'PUBLIC_BASE_URL', value: 'tarot.example.invalid' },
     { name: 'AGREEMENT_BASE_URL', value: 'ftp://tarot.example.invalid/' },
+    { name: 'INTERPRET_PACE_CPS', value: '0' },
+    { name: 'INTERPRET_PACE_CPS', value: 'fast' },
+    { name: 'INTERPRET_BASE_URL', value: 'llm.example.invalid/v1' },
   ])('refuses $name="$value" with a message naming it', ({ name, value }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`${name}.*"${value.replace('.', '\\.')}"`),
     );
+  });
+
+  describe('the interpretation provider', () => {
+    const provider = {
+      INTERPRET_BASE_URL: 'https://llm.example.invalid/v1',
+      INTERPRET_MODEL: 'tarot-chat',
+      INTERPRET_API_KEY: 'sk-test-8f2c91',
+    };
+
+    it('is read with its key, the base URL ending in "/"', () => {
+      expect(loadSettings({ ...provider, INTERPRET_PACE_CPS: '40' })).toMatchObject({
+        interpretPaceCps: 40,
+        interpretProvider: {
+          baseUrl: 'https://llm.example.invalid/v1/',
+          model: 'tarot-chat',
+          apiKey: 'sk-test-8f2c91',
+        },
+      });
+      expect(loadSettings({ ...provider, INTERPRET_API_KEY: ' ' }).interpretProvider?.apiKey).toBeNull();
+    });
+
+    it.each([
+      { case: 'no base URL', env: { INTERPRET_MODEL: 'tarot-chat', INTERPRET_API_KEY: 'sk-test-8f2c91' } },
+      { case: 'a blank base URL', env: { ...provider, INTERPRET_BASE_URL: '  ' } },
+    ])('is none with $case, whatever else is set', ({ env }) => {
+      expect(loadSettings(env).interpretProvider).toBeNull();
+    });
+
+    it('needs a model, and never names the key in its complaints', () => {
+      const complaint = () =>
+        loadSettings({ ...provider, INTERPRET_MODEL: '', INTERPRET_BASE_URL: 'ftp://x' });
+      expect(complaint).toThrow(/INTERPRET_MODEL/);
+      expect(complaint).toThrow(/INTERPRET_BASE_URL/);
+      expect(complaint).not.toThrow(/sk-test-8f2c91/);
+    });
   });
 });

@@ -22,6 +22,19 @@ export interface Settings {
   /** Device logins a minute per client address. */
   deviceLoginRateLimit: number;
   tokenTtlDays: number;
+  /** How fast an interpretation is written out, in characters a second. */
+  interpretPaceCps: number;
+  /** The language model that writes interpretations; without one the built-in composer does. */
+  interpretProvider: InterpretProvider | null;
+}
+
+/** A service that speaks the OpenAI-compatible chat-completions protocol. */
+export interface InterpretProvider {
+  /** Ends in "/"; requests go to "<baseUrl>chat/completions". */
+  baseUrl: string;
+  model: string;
+  /** Sent as a Bearer token; never logged. Null for a service that takes none. */
+  apiKey: string | null;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -71,6 +84,12 @@ export function loadSettings(env: Environment): Settings {
     problems.push(`LOG_LEVEL 必须是 ${LOG_LEVELS.join('、')} 之一，当前为 "${logLevel}"`);
   }
 
+  const interpretBaseUrl = read('INTERPRET_BASE_URL');
+  const interpretModel = read('INTERPRET_MODEL');
+  if (interpretBaseUrl !== undefined && interpretModel === undefined) {
+    problems.push('设置了 INTERPRET_BASE_URL 时必须同时设置 INTERPRET_MODEL');
+  }
+
   const settings: Settings = {
     host: read('HOST') ?? '127.0.0.1',
     port,
@@ -85,6 +104,17 @@ export function loadSettings(env: Environment): Settings {
     logLevel: isLogLevel(logLevel) ? logLevel : 'info',
     deviceLoginRateLimit: integer('DEVICE_LOGIN_RATE_LIMIT', 120, 1, 1_000_000),
     tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650),
+    // The upper end is for tests, which cannot wait at a person's reading pace.
+    interpretPaceCps: integer('INTERPRET_PACE_CPS', 35, 1, 1_000_000),
+    interpretProvider:
+      interpretBaseUrl === undefined
+        ? null
+        : {
+            baseUrl: baseUrl('INTERPRET_BASE_URL', interpretBaseUrl),
+            model: interpretModel ?? '',
+            // Its value never goes into a message: a wrong key shows up as the provider's refusal.
+            apiKey: read('INTERPRET_API_KEY') ?? null,
+          },
   };
   if (problems.length > 0) {
     throw new SettingsError(`配置有误：\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);

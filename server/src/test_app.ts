@@ -11,7 +11,8 @@ const NOWHERE = join(import.meta.dirname, 'no-such-folder');
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' }),
+    // Interpretations are written out at once: no test waits at a reading pace unless it asks to.
+    ...loadSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent', INTERPRET_PACE_CPS: '1000000' }),
     appDistDir: NOWHERE,
     appPublicDir: NOWHERE,
     cardBackDir: NOWHERE,

@@ -117,6 +117,39 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_reading_stages_and_readings': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('reading_stages')
+        .addColumn('session_id', 'text', (column) =>
+          column.notNull().references('reading_sessions.id').onDelete('cascade'),
+        )
+        .addColumn('stage_id', 'integer', (column) => column.notNull())
+        .addColumn('text', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        // One text per stage: the first one stored is the one every replay streams.
+        .addPrimaryKeyConstraint('reading_stages_pk', ['session_id', 'stage_id'])
+        .execute();
+
+      // No foreign key to the session: a reading outlives the draw and session it came from.
+      await db.schema
+        .createTable('readings')
+        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (column) =>
+          column.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('session_id', 'text', (column) => column.notNull().unique())
+        .addColumn('tarot_role_id', 'integer', (column) => column.notNull())
+        .addColumn('question', 'text', (column) => column.notNull())
+        .addColumn('spread_type', 'text', (column) => column.notNull())
+        .addColumn('cards', 'text', (column) => column.notNull())
+        .addColumn('answer', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // The history pages through a user's readings by id, newest first.
+      await db.schema.createIndex('readings_user_id').on('readings').columns(['user_id', 'id']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

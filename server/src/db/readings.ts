@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from './database';
-import type { Draw, DrawnCard, ReadingSession, SessionCard } from './schema';
+import type { Draw, DrawnCard, Reading, ReadingCard, ReadingSession, SessionCard } from './schema';
 
 /** 128 random bits as base64url: ids that name what a user owns must not be guessable. */
 function newId(): string {
@@ -89,4 +89,103 @@ export async function openReadingSession(
     .selectAll()
     .where('draw_id', '=', draw.id)
     .executeTakeFirstOrThrow();
+}
+
+/** The session, when it exists and belongs to the user; another user's session is as good as none. */
+export function findOwnSession(
+  db: DB,
+  sessionId: string,
+  userId: number,
+): Promise<ReadingSession | undefined> {
+  return db
+    .selectFrom('reading_sessions')
+    .selectAll()
+    .where('id', '=', sessionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function findStageText(db: DB, sessionId: string, stageId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('reading_stages')
+    .select('text')
+    .where('session_id', '=', sessionId)
+    .where('stage_id', '=', stageId)
+    .executeTakeFirst();
+  return row?.text;
+}
+
+/** The separator of the stage texts in a reading's answer. */
+export const ANSWER_SEPARATOR = '\n\n';
+
+/**
+ * Keeps a stage's complete text unless one is kept already (the first one wins, so every replay
+ * streams the same). When that was the session's last missing stage, the reading is kept too, once,
+ * and the session is marked complete. `cards` is the reading's card list for that case.
+ */
+export async function storeStage(
+  db: DB,
+  session: ReadingSession,
+  stage: { id: number; text: string },
+  cards: readonly ReadingCard[],
+  now: Date,
+): Promise<void> {
+  const at = now.toISOString();
+  const stageCount = cards.length + 1;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('reading_stages')
+      .values({ session_id: session.id, stage_id: stage.id, text: stage.text, created_at: at })
+      .onConflict((conflict) => conflict.columns(['session_id', 'stage_id']).doNothing())
+      .execute();
+    const stages = await trx
+      .selectFrom('reading_stages')
+      .select(['stage_id', 'text'])
+      .where('session_id', '=', session.id)
+      .where('stage_id', '<', stageCount)
+      .orderBy('stage_id')
+      .execute();
+    if (stages.length < stageCount) return;
+    await trx
+      .insertInto('readings')
+      .values({
+        user_id: session.user_id,
+        session_id: session.id,
+        tarot_role_id: session.tarot_role_id,
+        question: session.question,
+        spread_type: session.spread_type,
+        cards: JSON.stringify(cards),
+        answer: stages.map((row) => row.text).join(ANSWER_SEPARATOR),
+        created_at: at,
+      })
+      .onConflict((conflict) => conflict.column('session_id').doNothing())
+      .execute();
+    await trx
+      .updateTable('reading_sessions')
+      .set({ completed_at: at })
+      .where('id', '=', session.id)
+      .where('completed_at', 'is', null)
+      .execute();
+  });
+}
+
+/** A page of the user's readings, newest first: those older than `beforeId` when given. */
+export function listUserReadings(
+  db: DB,
+  userId: number,
+  { limit, beforeId }: { limit: number; beforeId?: number },
+): Promise<Reading[]> {
+  let query = db.selectFrom('readings').selectAll().where('user_id', '=', userId);
+  if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+  return query.orderBy('id', 'desc').limit(limit).execute();
+}
+
+/** The newest readings, of one user when `userId` is given, else of everybody. */
+export function listRecentReadings(
+  db: DB,
+  { limit, userId }: { limit: number; userId?: number },
+): Promise<Reading[]> {
+  let query = db.selectFrom('readings').selectAll();
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  return query.orderBy('id', 'desc').limit(limit).execute();
 }

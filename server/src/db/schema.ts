@@ -93,15 +93,55 @@ export interface ReadingSessionsTable {
   completed_at: Timestamp | null;
 }
 
+/** The text of one stage of a session's interpretation, kept once written so that a replay is the same. */
+export interface ReadingStagesTable {
+  session_id: string;
+  /** 0 the overview, k the card in slot k - 1. */
+  stage_id: number;
+  text: string;
+  created_at: Timestamp;
+}
+
+/** A card of a finished reading, as the home feed and the history show it. */
+export interface ReadingCard {
+  id: number;
+  name: string;
+  /** The card face. */
+  imageUrl: string;
+  /** The slot's short label. */
+  position: string;
+  isReversed: boolean;
+  suit: string;
+  rank: number;
+}
+
+/** One row per session whose every stage has been written: the reading the user keeps. */
+export interface ReadingsTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: string;
+  tarot_role_id: number;
+  question: string;
+  spread_type: string;
+  /** JSON list of `ReadingCard`, in slot order. */
+  cards: string;
+  /** The stage texts in stage order, joined by a blank line. */
+  answer: string;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   consultations: ConsultationsTable;
   draws: DrawsTable;
   reading_sessions: ReadingSessionsTable;
+  reading_stages: ReadingStagesTable;
+  readings: ReadingsTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type Draw = Selectable<DrawsTable>;
 export type ReadingSession = Selectable<ReadingSessionsTable>;
+export type Reading = Selectable<ReadingsTable>;

@@ -3,11 +3,21 @@ import { signedInUser, useridQuery } from '../auth';
 import { type Card, deck, findCard } from '../content/deck';
 import { findHealer, type Healer } from '../content/healers';
 import { cardCount, findSpread, type Spread, type SpreadPosition } from '../content/spreads';
-import { findDraw, openReadingSession, recordDraw } from '../db/readings';
-import type { DrawnCard, SessionCard } from '../db/schema';
+import {
+  findDraw,
+  findOwnSession,
+  findStageText,
+  openReadingSession,
+  recordDraw,
+  storeStage,
+} from '../db/readings';
+import type { DrawnCard, ReadingCard, ReadingSession, SessionCard } from '../db/schema';
 import { drawCards } from '../draw';
 import { ok, Refusal } from '../envelope';
-import { openEventStream } from '../event_stream';
+import { KEEP_ALIVE_MS, openEventStream } from '../event_stream';
+import { interpreterFor } from '../interpret/fallback';
+import type { Interpreter, StageFacts } from '../interpret/interpreter';
+import { streamStage } from '../interpret/stage_stream';
 import type { Settings } from '../settings';
 import { bool, integer, list, object, text } from '../validation';
 
@@ -36,6 +46,13 @@ export const DRAW_TTL_MS = 2 * 60 * 60 * 1000;
 const NO_DRAW_CODE = 404;
 /** The draw already serves a session for another question. */
 const DRAW_USED_CODE = 409;
+
+export interface ReadingRouteOptions {
+  /** Writes the interpretation; by default the one the settings ask for. */
+  interpreter?: Interpreter;
+  /** Quiet time before a keep-alive comment on a stage stream. */
+  keepAliveMs?: number;
+}
 
 export function cardImageUrl(settings: Settings, card: Card): string {
   return `${settings.publicBaseUrl}media/cards/${card.id}.svg`;
@@ -83,6 +100,69 @@ const interpretBody = object(
   ['spreadType', 'question', 'tarotRoleId', 'cardIds'],
 );
 
+const stageQuery = object(
+  {
+    ...useridQuery.properties,
+    sessionId: text({ min: 1, max: 64, trim: false }),
+    stageId: text({ max: 16, trim: false }),
+  },
+  ['sessionId', 'stageId'],
+);
+
+interface StageQuery {
+  userid?: string;
+  sessionId: string;
+  stageId: string;
+}
+
+/** A stage number as the query carries it: decimal digits only ("1.0", "-1" and "1e1" are none). */
+function stageNumber(raw: string): number {
+  if (!/^\d+$/.test(raw)) throw new Refusal(400, '请求参数错误：stageId 必须是非负整数');
+  return Number(raw);
+}
+
+function sessionCards(session: ReadingSession): SessionCard[] {
+  return JSON.parse(session.cards) as SessionCard[];
+}
+
+function deckCard(id: number): Card {
+  const card = findCard(id);
+  if (!card) throw new Error(`no card ${id} in the deck`);
+  return card;
+}
+
+function stageFacts(session: ReadingSession, healer: Healer, spread: Spread, stage: number): StageFacts {
+  return {
+    sessionId: session.id,
+    healer,
+    question: session.question,
+    spread: { type: spread.type, name: spread.name, purpose: spread.purpose },
+    cards: sessionCards(session).map((held, slot) => ({
+      slot,
+      position: { name: held.positionName, position: held.position, description: held.description },
+      isReversed: held.isReversed,
+      card: deckCard(held.cardId),
+    })),
+    stage,
+  };
+}
+
+/** The cards of the reading a complete session becomes. */
+function readingCards(settings: Settings, session: ReadingSession): ReadingCard[] {
+  return sessionCards(session).map((held) => {
+    const card = deckCard(held.cardId);
+    return {
+      id: card.id,
+      name: card.name,
+      imageUrl: cardImageUrl(settings, card),
+      position: held.positionName,
+      isReversed: held.isReversed,
+      suit: card.suit,
+      rank: card.rank,
+    };
+  });
+}
+
 interface InterpretBody {
   spreadType: string;
   question: string;
@@ -90,8 +170,10 @@ interface InterpretBody {
   cardIds: { id: number; isReversed: boolean }[];
 }
 
-export const readingRoutes: FastifyPluginAsync = async (app) => {
+export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app, options) => {
   const { db, settings } = app;
+  const interpreter = options.interpreter ?? interpreterFor(settings, app.log);
+  const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
 
   app.post<{ Querystring: { userid?: string }; Body: { spreadType: string; tarotRoleId: number } }>(
     '/divination/draw-cards',
@@ -179,6 +261,43 @@ export const readingRoutes: FastifyPluginAsync = async (app) => {
       stream.send({ type: 'init', data: { sessionId: session.id } });
       stream.send({ type: 'done' });
       stream.end();
+      return reply;
+    },
+  );
+
+  // One stage of a session's interpretation: 0 the overview, k the card in slot k - 1. A stage is
+  // written once and kept; asking again replays the kept text. Refusals are JSON envelopes.
+  app.get<{ Querystring: StageQuery }>(
+    '/divination/interpretation-stage',
+    { schema: { querystring: stageQuery } },
+    async (request, reply) => {
+      const user = signedInUser(request, request.query.userid);
+      const stage = stageNumber(request.query.stageId);
+      const session = await findOwnSession(db, request.query.sessionId, user.id);
+      if (!session) throw new Refusal(404, '解读不存在');
+      const facts = stageFacts(
+        session,
+        knownHealer(session.tarot_role_id),
+        knownSpread(session.spread_type),
+        stage,
+      );
+
+      const stream = openEventStream(reply, { keepAliveMs });
+      if (stage > facts.cards.length) {
+        stream.send({ type: 'done' });
+        stream.end();
+        return reply;
+      }
+      await streamStage({
+        stream,
+        interpreter,
+        facts,
+        stored: await findStageText(db, session.id, stage),
+        keep: (text) =>
+          storeStage(db, session, { id: stage, text }, readingCards(settings, session), new Date()),
+        paceCps: settings.interpretPaceCps,
+        log: request.log,
+      });
       return reply;
     },
   );
