@@ -100,26 +100,100 @@ const measureInPage = async ({ mode, frames }) => {
   return { times, longTasks };
 };
 
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-await page.goto(base);
-await page.getByRole('button', { name: '同意', exact: true }).click();
-await page.getByRole('button', { name: '选择此疗愈师' }).first().click();
-await page.getByRole('tab', { name: '探索' }).click();
-await page.getByTestId('func-tile').first().click();
-await page.locator('.chat-page__question').first().click();
-await page.getByRole('button', { name: '立即提问' }).click();
-await page.getByRole('button', { name: /继续/ }).click();
-await page.getByRole('button', { name: '继续' }).click();
-await page.getByRole('button', { name: '洗牌', exact: true }).click();
-await page.getByRole('button', { name: '停止洗牌' }).click();
-await page.getByTestId('ring').waitFor();
-await page.waitForTimeout(800);
+async function agreeAndAsk(page) {
+  await page.goto(base);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('button', { name: '选择此疗愈师' }).first().click();
+  await page.getByRole('tab', { name: '探索' }).click();
+  await page.getByTestId('func-tile').first().click();
+  await page.locator('.chat-page__question').first().click();
+  await page.getByRole('button', { name: '立即提问' }).click();
+}
 
+async function toRing(page) {
+  await page.getByRole('button', { name: /继续/ }).click();
+  await page.getByRole('button', { name: '继续' }).click();
+  await page.getByRole('button', { name: '洗牌', exact: true }).click();
+  await page.getByRole('button', { name: '停止洗牌' }).click();
+  await page.getByTestId('ring').waitFor();
+  await page.waitForTimeout(800);
+}
+
+// --- The ring ---
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+await agreeAndAsk(page);
+await toRing(page);
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const ring = await page.evaluate(measureInPage, { mode: 'ring', frames: 180 });
 const baseline = await page.evaluate(measureInPage, { mode: 'baseline', frames: 180 });
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await page.close();
+
+// --- The interpretation stream: N "content" events of 10 characters each, all at once ---
+function stageBody(events) {
+  const piece = '月光落在牌面上静静流';
+  let body = '';
+  for (let i = 0; i < events; i++)
+    body += `data: ${JSON.stringify({ type: 'content', data: { text: piece } })}\n\n`;
+  return `${body}data: {"type":"done"}\n\n`;
+}
+
+async function streamRun(events) {
+  const streamPage = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  let release = () => {};
+  const held = new Promise((resolve) => {
+    release = resolve;
+  });
+  await streamPage.route('**/api/divination/interpretation-stage*', async (route) => {
+    await held;
+    await route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/event-stream' },
+      body: stageBody(events),
+    });
+  });
+  await agreeAndAsk(streamPage);
+  await streamPage.getByRole('button', { name: /换个牌阵/ }).click();
+  await streamPage.getByTestId('spread-group-one').getByTestId('spread-row').first().click();
+  await toRing(streamPage);
+  const card = await streamPage.locator('[data-ring-card]').nth(45).boundingBox();
+  await streamPage.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+  await streamPage.getByRole('button', { name: '确认' }).click();
+  await streamPage.waitForTimeout(700);
+  await streamPage.getByTestId('flip-page').click({ position: { x: 30, y: 300 } });
+  await streamPage.getByTestId('result-page').waitFor({ timeout: 15000 });
+  const streamCdp = await streamPage.context().newCDPSession(streamPage);
+  await streamCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const started = Date.now();
+  release();
+  await streamPage.getByRole('button', { name: '下一步' }).waitFor({ timeout: 120000 });
+  const totalMs = Date.now() - started;
+  await streamPage.close();
+  return totalMs;
+}
+
+const appendBaseline = async ({ events }) => {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  const node = document.createTextNode('');
+  element.appendChild(node);
+  const t0 = performance.now();
+  for (let i = 0; i < events; i++) {
+    node.appendData('月光落在牌面上静静流');
+    element.getBoundingClientRect();
+  }
+  return performance.now() - t0;
+};
+
+const small = await streamRun(200);
+const large = await streamRun(2000);
+const basePage = await browser.newPage();
+const baseCdp = await basePage.context().newCDPSession(basePage);
+await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const baseSmall = await basePage.evaluate(appendBaseline, { events: 200 });
+const baseLarge = await basePage.evaluate(appendBaseline, { events: 2000 });
+await basePage.close();
 
 await browser.close();
 server.kill();
@@ -139,4 +213,17 @@ console.log(
 );
 console.log(
   `  target p95 < 4 ms and no long task: ${r.p95 < 4 && ring.longTasks.length === 0 ? 'met' : 'not met'}`,
+);
+console.log(
+  'interpretation stream at 4x CPU throttling (result page, from the first byte to the finished stage)',
+);
+console.log(
+  `  2,000 characters in 200 events:    ${small} ms total, ${(small / 200).toFixed(3)} ms an event`,
+);
+console.log(
+  `  20,000 characters in 2,000 events: ${large} ms total, ${(large / 2000).toFixed(3)} ms an event`,
+);
+console.log(`  growth for 10x the text: ${(large / Math.max(small, 1)).toFixed(2)}x (linear is 10x)`);
+console.log(
+  `  baseline appends to one element: ${baseSmall.toFixed(1)} ms vs ${baseLarge.toFixed(1)} ms, growth ${(baseLarge / Math.max(baseSmall, 0.01)).toFixed(2)}x`,
 );

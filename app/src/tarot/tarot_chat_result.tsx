@@ -8,6 +8,7 @@ import { AppLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
 import { SharePage } from '#/tarot/share_page';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
 import { AppColors, Color } from '#/utils/color';
+import { Log } from '#/utils/log';
 import { SpUtils, withUserId } from '#/utils/sp_utils';
 import { dp, Util } from '#/utils/util';
 import { navKey, PageRoute, useRoute, useWillPop } from '#/widget/navigator';
@@ -104,7 +105,8 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
         text += piece;
         if (this.currentStage === stage) {
           this.stageText = text;
-          console.log(`111122224444 ${this.stageText}`);
+          // Logging the whole text at every piece would grow with the square of its length: dev builds only.
+          Log.debug(`111122224444 ${this.stageText}`);
           this.refresh();
         }
       },
