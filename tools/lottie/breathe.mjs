@@ -211,11 +211,12 @@ function glint(radius) {
         [0, r],
         [-r, 0],
       ],
+      // Both handles of each tip point at the centre, so the sides curve inward into four points.
       i: [
+        [0, k],
         [-k, 0],
         [0, -k],
         [k, 0],
-        [0, k],
       ],
       o: [
         [0, k],
