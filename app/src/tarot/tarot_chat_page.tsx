@@ -4,6 +4,7 @@ import { R } from '#/generated/r';
 import { DioUtils } from '#/http/dio_utils';
 import { CardBackImage } from '#/tarot/card_back_image';
 import { ChangePaiListPage } from '#/tarot/change_pai_list_page';
+import { ConsultationHeader } from '#/tarot/consultation_header';
 import { DrawTarotPage } from '#/tarot/draw_tarot_page';
 import { ParagraphTypewriter } from '#/tarot/paragraph_typewriter';
 import { SharePage } from '#/tarot/share_page';
@@ -16,7 +17,6 @@ import { LottieView } from '#/widget/lottie_view';
 import { navKey, PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
-import { VolumeWidget } from '#/widget/volume_widget';
 
 export interface TarotChatPageProps {
   tarotRoleId: number;
@@ -283,20 +283,12 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
 
   _buildHeader() {
     return (
-      <div className="chat-page__header" style={{ height: dp(54), paddingLeft: dp(12), paddingRight: dp(6) }}>
-        <button type="button" className="plain-button" aria-label="返回" onClick={() => this.onBack()}>
-          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
-        </button>
-        <span style={{ width: dp(10) }} />
-        <span
-          className="chat-page__count"
-          style={{ width: dp(110), height: dp(28), borderRadius: dp(20), ...serif(500, 12) }}
-        >
-          咨询次数：{this.consultationCount}次
-        </span>
-        <span style={{ flex: 1 }} />
-        <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
-      </div>
+      <ConsultationHeader
+        consultationCount={this.consultationCount}
+        onBack={() => this.onBack()}
+        className="chat-page__header"
+        style={{ height: dp(54), paddingLeft: dp(12), paddingRight: dp(6) }}
+      />
     );
   }
 

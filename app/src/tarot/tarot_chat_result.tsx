@@ -5,16 +5,16 @@ import { R } from '#/generated/r';
 import { CancelToken, DioUtils } from '#/http/dio_utils';
 import type { StreamSubscription } from '#/http/event_stream';
 import { AppLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
+import { ConsultationHeader } from '#/tarot/consultation_header';
 import { SharePage } from '#/tarot/share_page';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
-import { AppColors, Color } from '#/utils/color';
+import { Color } from '#/utils/color';
 import { Log } from '#/utils/log';
 import { SpUtils, withUserId } from '#/utils/sp_utils';
 import { dp, Util } from '#/utils/util';
 import { navKey, PageRoute, useRoute, useWillPop } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
-import { VolumeWidget } from '#/widget/volume_widget';
 
 export interface TarotChatResultProps {
   tarotRoleId: number;
@@ -352,23 +352,12 @@ function ResultView({ state }: { state: _TarotChatResultState }) {
       <div className="result-page__scroll" style={{ paddingTop: Util.topBarHeight + dp(10) }}>
         {state._buildContent()}
       </div>
-      <div
+      <ConsultationHeader
+        consultationCount={state.consultationCount}
+        onBack={() => state.leave()}
         className="result-page__header"
         style={{ top: Util.topBarHeight, height: dp(54), padding: `0 ${dp(12)}px` }}
-      >
-        <button type="button" className="plain-button" aria-label="返回" onClick={() => state.leave()}>
-          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
-        </button>
-        <span style={{ width: dp(10) }} />
-        <span
-          className="chat-page__count"
-          style={{ width: dp(110), height: dp(28), borderRadius: dp(20), ...serif(500, 12) }}
-        >
-          咨询次数：{state.consultationCount}次
-        </span>
-        <span style={{ flex: 1 }} />
-        <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
-      </div>
+      />
       {state.isStageFinished && !state.isSummary && (
         <button
           type="button"
