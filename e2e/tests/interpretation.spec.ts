@@ -1,21 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { chooseSpread, pickOnRing, shot, toProposal } from './steps';
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-/** A one-card reading from a new device up to the result page. */
+/** A three-card reading from a new device up to the result page. */
 async function toResult(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('button', { name: '选择此疗愈师' }).first().click();
-  await page.getByRole('tab', { name: '探索' }).click();
-  await page.getByTestId('func-tile').first().click();
-  await page.locator('.chat-page__question').first().click();
-  await page.getByRole('button', { name: '立即提问' }).click();
-  await page.getByRole('button', { name: /换个牌阵/ }).click();
-  await page.getByTestId('spread-group-three').getByTestId('spread-row').first().click();
+  await toProposal(page);
+  await chooseSpread(page, 'three');
   await page.getByRole('button', { name: /继续/ }).click();
   for (let slot = 0; slot < 3; slot++) {
     await page.getByRole('button', { name: '继续' }).click();
@@ -23,15 +12,7 @@ async function toResult(page: Page) {
       await page.getByRole('button', { name: '洗牌', exact: true }).click();
       await page.getByRole('button', { name: '停止洗牌' }).click();
     }
-    await expect(page.getByTestId('ring-page')).toBeVisible();
-    await page.waitForTimeout(300);
-    const card = page.locator('[data-ring-card]').nth(45);
-    const box = (await card.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByRole('button', { name: '确认' }).click();
-    await page.waitForTimeout(700);
-    await page.getByTestId('flip-page').click({ position: { x: 30, y: 300 } });
-    await expect(page.getByTestId('flip-page')).toHaveCount(0);
+    await pickOnRing(page);
   }
   await expect(page.getByTestId('result-page')).toBeVisible({ timeout: 10_000 });
 }

@@ -361,7 +361,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: dp(52) }}>
         <button
           type="button"
-          className="plain-button draw-page__continue"
+          className="plain-button pill-button draw-page__continue"
           aria-label="继续"
           disabled={!this.hasCards}
           onClick={() => this.onContinue()}

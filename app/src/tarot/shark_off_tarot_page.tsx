@@ -161,7 +161,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
           {this.isShuffling ? (
             <button
               type="button"
-              className="plain-button shake-page__button"
+              className="plain-button pill-button shake-page__button"
               aria-label="停止洗牌"
               onClick={() => this.onStop()}
             >
@@ -170,7 +170,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
           ) : (
             <button
               type="button"
-              className="plain-button shake-page__button"
+              className="plain-button pill-button shake-page__button"
               aria-label="洗牌"
               onClick={() => this._onShake()}
             >

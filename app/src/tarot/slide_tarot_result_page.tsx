@@ -154,7 +154,7 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
         {!this.isConfirmed && (
           <button
             type="button"
-            className="plain-button flip-page__confirm"
+            className="plain-button pill-button flip-page__confirm"
             aria-label="确认"
             style={{ padding: 8 }}
             onClick={(event) => {

@@ -403,7 +403,7 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
       <div style={{ marginBottom: dp(40), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <button
           type="button"
-          className="plain-button chat-page__ask"
+          className="plain-button pill-button chat-page__ask"
           aria-label="立即提问"
           onClick={() => void this.ask()}
         >

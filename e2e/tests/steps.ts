@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+// Steps the browser tests share: from a new device to a reading, and the rituals on the way.
+
+/** A screenshot once the page transitions have settled. */
+export async function shot(page: Page, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** From a new device to the spread proposal of the first healer's first function. */
+export async function toProposal(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('button', { name: '选择此疗愈师' }).first().click();
+  await page.getByRole('tab', { name: '探索' }).click();
+  await page.getByTestId('func-tile').first().click();
+  await page.locator('.chat-page__question').first().click();
+  await page.getByRole('button', { name: '立即提问' }).click();
+  await expect(page.getByTestId('spread-proposal')).toBeVisible();
+}
+
+/** Replaces the spread by the first one of a catalogue group. */
+export async function chooseSpread(page: Page, group: string) {
+  await page.getByRole('button', { name: /换个牌阵/ }).click();
+  await page.getByTestId(`spread-group-${group}`).getByTestId('spread-row').first().click();
+  await expect(page.getByTestId('spread-catalogue')).toHaveCount(0);
+}
+
+/** Two accelerometer readings whose change is well above the shake threshold. */
+export async function shake(page: Page) {
+  for (const x of [0, 16]) {
+    await page.evaluate((ax) => {
+      const event = new Event('devicemotion') as Event & { accelerationIncludingGravity: unknown };
+      Object.defineProperty(event, 'accelerationIncludingGravity', { value: { x: ax, y: 0, z: 9.8 } });
+      window.dispatchEvent(event);
+    }, x);
+    await page.waitForTimeout(250);
+  }
+}
+
+/** On the ring: tap the card at the top, confirm it and skip the wait. */
+export async function pickOnRing(page: Page, screenshot?: string) {
+  const ring = page.getByTestId('ring-page');
+  await expect(ring).toBeVisible();
+  await page.waitForTimeout(300);
+  // The centre of a card still on the ring, on its visible upper half.
+  const card = page.locator('[data-ring-card]').nth(45);
+  const box = (await card.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByTestId('flip-page')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('card-face')).toBeVisible();
+  await page.waitForTimeout(700);
+  if (screenshot) await shot(page, screenshot);
+  await page.getByTestId('flip-page').click({ position: { x: 30, y: 300 } });
+  await expect(page.getByTestId('flip-page')).toHaveCount(0);
+  await expect(page.getByTestId('ring-page')).toHaveCount(0);
+}
