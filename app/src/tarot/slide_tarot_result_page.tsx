@@ -192,7 +192,10 @@ function FlippingCard(props: {
     overflow: 'hidden',
     boxShadow: '0 8px 18px rgba(13, 10, 29, 0.28)',
     transform: `perspective(500px) rotateY(${angle}rad)`,
-    visibility: visible ? 'visible' : 'hidden',
+    // A side is hidden by its own opacity and by its turned-away back face; neither can be undone
+    // by a child, so the face's picture cannot show before the turn passes its half.
+    opacity: visible ? 1 : 0,
+    backfaceVisibility: 'hidden',
   });
   const backImage = <img src={back} alt="" draggable={false} className="flip-card__picture" />;
   return (
@@ -208,7 +211,7 @@ function FlippingCard(props: {
             alt=""
             draggable={false}
             className="flip-card__picture"
-            style={{ position: 'absolute', inset: 0, visibility: faceReady ? 'visible' : 'hidden' }}
+            style={{ position: 'absolute', inset: 0, opacity: faceReady ? 1 : 0 }}
             onLoad={() => setFaceReady(true)}
           />
         )}

@@ -276,7 +276,9 @@ function RouteView({
       aria-hidden={!top}
       style={{
         zIndex: route.status === 'leaving' ? 1000 + index : index,
+        // content-visibility also hides descendants that set their own visibility.
         visibility: hidden ? 'hidden' : undefined,
+        contentVisibility: hidden ? 'hidden' : undefined,
         pointerEvents: top && route.status !== 'leaving' ? undefined : 'none',
         animationDuration: `${duration}ms`,
       }}
