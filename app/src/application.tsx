@@ -157,14 +157,14 @@ export class _ApplicationState extends PageState<object> {
   };
 
   /** The shell's navigator; its first page is the first screen of the newest run. */
-  readonly navigator = new NavigatorState(
+  readonly rootNavigator = new NavigatorState(
     new PageRoute(() => this._buildFirstScreen(), { settings: { name: '/' } }),
   );
 
   build() {
     return (
       <div className="app-shell">
-        <Navigator navigator={this.navigator} isAppNavigator />
+        <Navigator navigator={this.rootNavigator} isAppNavigator />
       </div>
     );
   }

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { R } from '#/generated/r';
 import { PersonalPage } from '#/personal_data/personal_page';
-import { AppLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { IndexPage } from '#/tarot/index_page';
 import { StartTarotPage } from '#/tarot/start_tarot_page';
 import { BgmAudioPlayer } from '#/utils/bgm_audio_player';
@@ -40,19 +40,15 @@ export class _HomeNewPageState extends PageState<object> {
   currentIndex = 0;
   /** Tabs built so far; a tab is built when first shown and then kept with its state. */
   builtTabs = new Set<number>([0]);
-  private unobserve: (() => void) | null = null;
-
   override initState(): void {
-    this.unobserve = AppLifecycle.addObserver(this.didChangeAppLifecycleState);
     void BgmAudioPlayer.global.playBgm();
   }
 
   override dispose(): void {
-    this.unobserve?.();
     void BgmAudioPlayer.global.stop();
   }
 
-  didChangeAppLifecycleState = (state: AppLifecycleState): void => {
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
     const player = BgmAudioPlayer.global;
     switch (state) {
       case 'resumed':
@@ -68,7 +64,7 @@ export class _HomeNewPageState extends PageState<object> {
       case 'hidden':
         break;
     }
-  };
+  }
 
   selectTab(index: number): void {
     this.setState(() => {

@@ -91,17 +91,38 @@ export class DioUtils {
     receiveTimeoutMs: AppSettings.receiveTimeoutMs,
   };
 
-  async get(path: string, opts: { params?: Record<string, QueryValue> } = {}): Promise<BaseResponse> {
-    return this.requestJson({ method: 'GET', path, query: opts.params, headers: {} });
+  async get(
+    path: string,
+    opts: { params?: Record<string, QueryValue>; cancelToken?: CancelToken } = {},
+  ): Promise<BaseResponse> {
+    return this.requestJson({
+      method: 'GET',
+      path,
+      query: opts.params,
+      headers: {},
+      cancelToken: opts.cancelToken,
+    });
   }
 
-  async post(path: string, opts: { params?: Record<string, unknown> } = {}): Promise<BaseResponse> {
-    return this.requestJson({ method: 'POST', path, body: opts.params, headers: {} });
+  async post(
+    path: string,
+    opts: { params?: Record<string, unknown>; cancelToken?: CancelToken } = {},
+  ): Promise<BaseResponse> {
+    return this.requestJson({
+      method: 'POST',
+      path,
+      body: opts.params,
+      headers: {},
+      cancelToken: opts.cancelToken,
+    });
   }
 
-  /** Posts the body and streams the answer's events; the stream ends with the answer. */
-  sseRequest(path: string, body: Record<string, unknown>): EventStream {
-    return this.openEventStream({ method: 'POST', path, body, headers: {} }, false);
+  /**
+   * Posts the body and streams the answer's events; the stream ends with the answer. Cancelling
+   * the token aborts the request.
+   */
+  sseRequest(path: string, body: Record<string, unknown>, cancelToken?: CancelToken): EventStream {
+    return this.openEventStream({ method: 'POST', path, body, headers: {}, cancelToken }, false);
   }
 
   /** Fetches one stream of events; it ends at the first "done". Cancelling the token aborts it. */
@@ -114,11 +135,13 @@ export class DioUtils {
     options.headers['Cache-Control'] = 'no-cache';
     options.headers.Connection = 'keep-alive';
     const stream = new EventStream();
+    const callerToken = options.cancelToken !== undefined;
     const cancel = options.cancelToken ?? new CancelToken();
     options.cancelToken = cancel;
-    // A cancelled GET aborts its request; the failure it causes reaches nobody.
+    // A cancelled GET, or a request whose caller gave a token, aborts its request; the failure
+    // it causes reaches nobody.
     stream.onCancel = () => {
-      if (closeOnDone) cancel.cancel();
+      if (closeOnDone || callerToken) cancel.cancel();
     };
     void this.open(options).then(
       (answer) => pumpEventLines(answer, stream, closeOnDone),

@@ -4,7 +4,7 @@ import { isJsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
 import { CancelToken, DioUtils } from '#/http/dio_utils';
 import type { StreamSubscription } from '#/http/event_stream';
-import { AppLifecycle, type AppLifecycleState } from '#/platform/app_lifecycle';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { ConsultationHeader } from '#/tarot/consultation_header';
 import { SharePage } from '#/tarot/share_page';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
@@ -54,12 +54,10 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   swipeDistance = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
-  private unobserve: (() => void) | null = null;
   /** Pops the result page and the drawing page below it; the view sets it. */
   leave: () => void = () => {};
 
   override initState(): void {
-    this.unobserve = AppLifecycle.addObserver(this.didChangeAppLifecycleState);
     this.cards = this.widget.cards;
     this.sessionId = this.widget.sessionId;
     this._loadNext();
@@ -68,15 +66,14 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   }
 
   override dispose(): void {
-    this.unobserve?.();
     clearTimeout(this.retryTimer);
     this.cancelSSE();
   }
 
-  didChangeAppLifecycleState = (state: AppLifecycleState): void => {
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused') this.stageSubscription?.pause();
     if (state === 'resumed') this.stageSubscription?.resume();
-  };
+  }
 
   managerChatCount(): void {
     const stored = SpUtils.instance.getInt('chatCount') ?? 0;

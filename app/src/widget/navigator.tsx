@@ -228,6 +228,11 @@ export function useRoute(): RouteContextValue {
   return value;
 }
 
+/** The navigator and route of this view's page, or null outside a navigator. */
+export function useOptionalRoute(): RouteContextValue | null {
+  return useContext(RouteContext);
+}
+
 export function useNavigator(): NavigatorState {
   return useRoute().navigator;
 }

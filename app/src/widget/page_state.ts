@@ -1,18 +1,57 @@
-import { type ReactNode, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import type { BaseResponse } from '#/http/base_response';
+import { CancelToken, type DioUtils, type QueryValue } from '#/http/dio_utils';
+import type { EventStream } from '#/http/event_stream';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import type { SpUtils } from '#/utils/sp_utils';
+import { type NavigatorState, useOptionalRoute } from '#/widget/navigator';
+import {
+  type Clock,
+  defaultPageServices,
+  type PageServices,
+  PageServicesContext,
+  type TimerHandle,
+} from '#/widget/page_services';
 
 let building = 0;
+
+/** Where a page state stands: its route's navigator and the services it may use. */
+export interface PageContext {
+  navigator: NavigatorState | null;
+  services: PageServices;
+}
+
+/**
+ * The HTTP client as a page uses it: every request and stream is tied to the page, so the page
+ * going away aborts it, and an answer to a gone page never arrives (its promise stays pending).
+ */
+export interface PageHttp {
+  get(path: string, opts?: { params?: Record<string, QueryValue> }): Promise<BaseResponse>;
+  post(path: string, opts?: { params?: Record<string, unknown> }): Promise<BaseResponse>;
+  sseRequest(path: string, body: Record<string, unknown>): EventStream;
+  /** Ends with the first "done"; cancelling the token, or the page going away, aborts it. */
+  sseGetRequest(path: string, cancelToken?: CancelToken): EventStream;
+}
 
 /**
  * The mutable half of a page: fields, set-up, release and the views built from them.
  * The React component holds the immutable parameters and hands them in as `widget`.
+ *
+ * A state reaches the world only through its context (`navigator`, `http`, `prefs`, `clock`);
+ * timers, listeners, requests and streams made through it end with the page.
  */
 export abstract class PageState<W = object> {
   widget: W;
   /** True from set-up until release. */
   mounted = false;
+  /** Set by the hook before `initState`; tests may set it through `mountPageState`. */
+  context: PageContext = { navigator: null, services: defaultPageServices() };
   private version = 0;
   private listener: (() => void) | null = null;
   private pendingRefresh = false;
+  private readonly lifetime = new AbortController();
+  private readonly undo: (() => void)[] = [];
+  private boundHttp: PageHttp | null = null;
 
   constructor(widget: W) {
     this.widget = widget;
@@ -23,6 +62,152 @@ export abstract class PageState<W = object> {
 
   /** Called once when the page is removed. */
   dispose(): void {}
+
+  /** Called with each change of the app's state while the page is set up, when a page defines it. */
+  didChangeAppLifecycleState?(state: AppLifecycleState): void;
+
+  /** The navigator of the route this page is on. */
+  get navigator(): NavigatorState {
+    const navigator = this.context.navigator;
+    if (!navigator) throw new Error(`${this.constructor.name} is not on a route`);
+    return navigator;
+  }
+
+  get prefs(): SpUtils {
+    return this.context.services.prefs;
+  }
+
+  get clock(): Clock {
+    return this.context.services.clock;
+  }
+
+  /** Aborted when the page goes away. */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /** The HTTP client, tied to this page. */
+  get http(): PageHttp {
+    this.boundHttp ??= this.bindHttp(this.context.services.http);
+    return this.boundHttp;
+  }
+
+  /** Runs `undo` when the page goes away (at once if it is gone already). */
+  onDispose(undo: () => void): void {
+    if (this.signal.aborted) undo();
+    else this.undo.push(undo);
+  }
+
+  /** A one-off timer that ends with the page; returns its cancel. */
+  timeout(ms: number, callback: () => void): () => void {
+    const { clock } = this;
+    const handle: TimerHandle = clock.setTimeout(callback, ms);
+    const cancel = () => clock.clearTimeout(handle);
+    this.onDispose(cancel);
+    return cancel;
+  }
+
+  /** A repeating timer that ends with the page; returns its cancel. */
+  interval(ms: number, callback: () => void): () => void {
+    const { clock } = this;
+    const handle: TimerHandle = clock.setInterval(callback, ms);
+    const cancel = () => clock.clearInterval(handle);
+    this.onDispose(cancel);
+    return cancel;
+  }
+
+  /** An animation frame that never runs once the page is gone; returns its cancel. */
+  animationFrame(callback: (time: number) => void): () => void {
+    const { clock } = this;
+    const id = clock.requestFrame((time) => {
+      if (!this.signal.aborted) callback(time);
+    });
+    const cancel = () => clock.cancelFrame(id);
+    this.onDispose(cancel);
+    return cancel;
+  }
+
+  /** An event listener removed when the page goes away. */
+  listen<K extends keyof WindowEventMap>(
+    target: Window,
+    type: K,
+    handler: (event: WindowEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    target.addEventListener(type, handler, options);
+    this.onDispose(() => target.removeEventListener(type, handler, options));
+  }
+
+  /** @internal the hook's set-up: context first, then the page's own, then the lifecycle. */
+  _setUp(): void {
+    this.mounted = true;
+    this.initState();
+    if (this.didChangeAppLifecycleState) {
+      const observer = (state: AppLifecycleState) => this.didChangeAppLifecycleState?.(state);
+      this.onDispose(this.context.services.lifecycle.addObserver(observer));
+    }
+    this.refresh();
+  }
+
+  /** @internal the hook's release: requests and streams abort, timers and listeners are undone. */
+  _tearDown(): void {
+    this.mounted = false;
+    this.lifetime.abort();
+    for (const undo of this.undo.splice(0).reverse()) {
+      try {
+        undo();
+      } catch {
+        // One failing undo must not keep the others from running.
+      }
+    }
+    this.dispose();
+  }
+
+  private bindHttp(client: DioUtils): PageHttp {
+    const token = new CancelToken();
+    this.onDispose(() => token.cancel('page gone'));
+    const settleWhileShown = <T>(promise: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        promise.then(
+          (value) => {
+            if (!this.signal.aborted) resolve(value);
+          },
+          (error: unknown) => {
+            if (!this.signal.aborted) reject(error);
+          },
+        );
+      });
+    const tie = (stream: EventStream): EventStream => {
+      const listen = stream.listen.bind(stream);
+      stream.listen = (listener) => {
+        const subscription = listen(listener);
+        this.onDispose(() => subscription.cancel());
+        return subscription;
+      };
+      return stream;
+    };
+    return {
+      get: (path, opts = {}) => settleWhileShown(client.get(path, { ...opts, cancelToken: token })),
+      post: (path, opts = {}) => settleWhileShown(client.post(path, { ...opts, cancelToken: token })),
+      sseRequest: (path, body) => tie(client.sseRequest(path, body, token)),
+      sseGetRequest: (path, cancelToken = new CancelToken()) => {
+        this.onDispose(() => cancelToken.cancel('page gone'));
+        return tie(client.sseGetRequest(path, cancelToken));
+      },
+    };
+  }
 
   /** Called when the page's parameters change while it is shown. */
   didUpdateWidget(_oldWidget: W): void {}
@@ -78,7 +263,13 @@ export abstract class PageState<W = object> {
  * StrictMode's double effects), released when the component is really removed.
  */
 export function usePageState<W, S extends PageState<W>>(create: (widget: W) => S, widget: W): S {
-  const [state] = useState(() => create(widget));
+  const route = useOptionalRoute();
+  const services = useContext(PageServicesContext);
+  const [state] = useState(() => {
+    const created = create(widget);
+    created.context = { navigator: route?.navigator ?? null, services: services ?? defaultPageServices() };
+    return created;
+  });
   if (state.widget !== widget) {
     const old = state.widget;
     state.widget = widget;
@@ -92,9 +283,7 @@ export function usePageState<W, S extends PageState<W>>(create: (widget: W) => S
       clearTimeout(pending);
       pendingRelease.delete(state);
     } else if (!state.mounted) {
-      state.mounted = true;
-      state.initState();
-      state.refresh();
+      state._setUp();
     }
     return () => {
       // StrictMode unmounts and mounts again at once; only a removal that stays is a release.
@@ -102,8 +291,7 @@ export function usePageState<W, S extends PageState<W>>(create: (widget: W) => S
         state,
         setTimeout(() => {
           pendingRelease.delete(state);
-          state.mounted = false;
-          state.dispose();
+          state._tearDown();
         }, 0),
       );
     };
