@@ -19,6 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
+    /** The time that token expiry is judged by. */
+    clock: () => Date;
   }
 }
 
@@ -31,6 +33,8 @@ export interface BuildOptions {
   interpreter?: Interpreter;
   /** Quiet time before a keep-alive comment on an interpretation stream (15 s by default). */
   keepAliveMs?: number;
+  /** The time that token expiry is judged by (the system clock by default). */
+  clock?: () => Date;
 }
 
 /** The client's API base URL is this prefix. */
@@ -80,10 +84,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', () => db.destroy());
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const clock = options.clock ?? (() => new Date());
+  app.decorate('clock', clock);
 
   await app.register(
     async (api) => {
-      installAuth(api, db);
+      installAuth(api, db, clock);
       await api.register(accountRoutes);
       await api.register(userRoutes);
       await api.register(settingRoutes);

@@ -72,11 +72,11 @@ async function findSession(db: DB, token: string, now: Date): Promise<Session | 
  * Resolves `request.session` for every request of `scope` from "Authorization" (the bare token),
  * once the request has passed the rate limit and its schema, so refused requests cost no lookup.
  */
-export function installAuth(scope: FastifyInstance, db: DB): void {
+export function installAuth(scope: FastifyInstance, db: DB, clock: () => Date): void {
   scope.decorateRequest('session', null);
   scope.addHook('preHandler', async (request) => {
     const token = request.headers.authorization?.trim();
-    request.session = token ? await findSession(db, token, new Date()) : null;
+    request.session = token ? await findSession(db, token, clock()) : null;
   });
 }
 

@@ -21,6 +21,10 @@ const routes: Record<string, Handler> = {
   '/notJson': (_req, res) => res.writeHead(200).end('<html>'),
   '/noEnvelope': (_req, res) => res.writeHead(200).end(JSON.stringify({ code: 0 })),
   '/textCode': (_req, res) => res.writeHead(200).end(envelope({ code: '0' })),
+  '/status': (req, res) =>
+    res
+      .writeHead(Number(new URL(req.url ?? '', 'http://x').searchParams.get('code')))
+      .end(envelope({ code: -1 })),
   '/hang': () => {},
   '/stall': (_req, res) => {
     res.writeHead(200);
@@ -144,21 +148,26 @@ describe('headers and paths', () => {
 });
 
 describe('token_invalid', () => {
-  const heard = async (token: string | null) => {
+  const heard = async (status: number, token: string | null) => {
     if (token !== null) await SpUtils.instance.setString('token', token);
     const messages: string[] = [];
     const off = EventBusUtil.instance.on((m) => messages.push(m));
-    await DioUtils.getInstance().get('unauthorized');
+    await DioUtils.getInstance().get(`status?code=${status}`);
     await new Promise((resolve) => setTimeout(resolve, 0));
     off();
     return messages;
   };
 
-  it('is announced once for a 401 while a token is stored', async () => {
-    expect(await heard('t')).toEqual(['token_invalid']);
-  });
-
-  it.each([[null], ['']])('is not announced without a token (%s)', async (token) => {
-    expect(await heard(token)).toEqual([]);
+  // Only the server's "signed out" answer to a signed-in client is announced.
+  it.each([
+    { status: 401, token: 't', announced: ['token_invalid'] },
+    { status: 401, token: null, announced: [] },
+    { status: 401, token: '', announced: [] },
+    { status: 400, token: 't', announced: [] },
+    { status: 403, token: 't', announced: [] },
+    { status: 404, token: 't', announced: [] },
+    { status: 500, token: 't', announced: [] },
+  ])('HTTP $status with the stored token $token: $announced', async ({ status, token, announced }) => {
+    expect(await heard(status, token)).toEqual(announced);
   });
 });

@@ -2,8 +2,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '#/config/app_settings';
-import { CancelToken, DioUtils } from '#/http/dio_utils';
-import type { EventStream } from '#/http/event_stream';
+import { CancelToken, DioUtils, type OpenAnswer } from '#/http/dio_utils';
+import { EventStream, pumpEventLines } from '#/http/event_stream';
 import { MemoryStore } from '#/platform/key_value_store';
 import { SpUtils } from '#/utils/sp_utils';
 
@@ -95,13 +95,12 @@ describe('event-stream framing', () => {
     expect(await post()).toEqual({ events: [], errors: [], done: 1 });
   });
 
-  it('decodes a character split over chunks, and fails one cut off at the end', async () => {
-    const moon = new TextEncoder().encode('data: {"t":"月"}\n');
-    script = { chunks: [moon.slice(0, 12), moon.slice(12)] };
-    expect((await post()).events).toEqual([{ t: '月' }]);
-    script = { chunks: ['data: {"n":1}\n', moon.slice(0, 12)] };
+  it('fails a character cut off at the end of the answer', async () => {
+    // Only the first of the three bytes of "月" follows the last line.
+    script = { chunks: ['data: {"n":1}\n', new TextEncoder().encode('月').slice(0, 1)] };
     const cut = await post();
     expect([cut.events, cut.errors.length, cut.done]).toEqual([[{ n: 1 }], 1, 1]);
+    expect(cut.errors[0]).not.toMatch(/JSON/);
   });
 
   it.each([
@@ -139,5 +138,61 @@ describe('event-stream framing', () => {
     await new Promise((resolve) => setTimeout(resolve, 40));
     expect(events).toEqual([{ n: 1 }]);
     expect(token.isCancelled).toBe(true);
+  });
+});
+
+describe('event-stream framing at chunk edges', () => {
+  // Every kind of line end, a three-byte and a four-byte character, and a bare "\r" before a line.
+  const text = 'data: {"t":"月"}\r\ndata: {"n":2}\rdata: {"t":"🌙"}\ndata: {"n":4}\r';
+  const bytes = new TextEncoder().encode(text);
+  const expected = [{ t: '月' }, { n: 2 }, { t: '🌙' }, { n: 4 }];
+  /** The byte offset of the first `part` in the text, plus `plus`. */
+  const at = (part: string, plus = 0) =>
+    new TextEncoder().encode(text.slice(0, text.indexOf(part))).length + plus;
+
+  /** The events and errors of the bytes read in chunks that end at `cuts`. */
+  async function read(cuts: number[]) {
+    const chunks = [0, ...cuts, bytes.length]
+      .slice(1)
+      .map((end, i, ends) => bytes.slice(ends[i - 1] ?? 0, end));
+    const answer: OpenAnswer = {
+      response: new Response(null),
+      read: async () => {
+        const value = chunks.shift();
+        return value ? { done: false, value } : { done: true, value: undefined };
+      },
+      close: () => {},
+    };
+    const stream = new EventStream();
+    const seen = { events: [] as unknown[], errors: [] as unknown[] };
+    const done = new Promise<void>((resolve) => {
+      stream.listen({
+        onData: (event) => seen.events.push(event),
+        onError: (error) => seen.errors.push(error),
+        onDone: resolve,
+      });
+    });
+    await pumpEventLines(answer, stream, false);
+    await done;
+    return seen;
+  }
+
+  it.each([
+    ['in one chunk', []],
+    ['"月" split between each of its bytes', [at('月', 1), at('月', 2)]],
+    ['"🌙" split between each of its bytes', [at('🌙', 1), at('🌙', 2), at('🌙', 3)]],
+    ['"\\r" | "\\n"', [at('\r\n', 1)]],
+    ['"\\r" | the next line', [at('\rdata', 1)]],
+    ['"\\r\\n" whole between chunks', [at('\r\n'), at('\r\n', 2)]],
+    ['a lone "\\n" ending a chunk', [at('}\ndata', 2)]],
+    ['one byte per chunk', Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)],
+  ])('%s', async (_name, cuts) => {
+    expect(await read(cuts)).toEqual({ events: expected, errors: [] });
+  });
+
+  it('reads the same events for a cut at every byte', async () => {
+    for (let cut = 1; cut < bytes.length; cut++) {
+      expect(await read([cut]), `cut after byte ${cut}`).toEqual({ events: expected, errors: [] });
+    }
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   angleStep,
   cardCenter,
+  easeInOut,
   easeOutQuad,
   flingCoast,
   hitTestRing,
@@ -82,9 +83,15 @@ describe('ring geometry', () => {
     expect(flingCoast(speed, deltas)).toEqual(expected);
   });
 
-  it('eases out', () => {
-    expect(easeOutQuad(0)).toBe(0);
-    expect(easeOutQuad(1)).toBe(1);
-    expect(easeOutQuad(0.5)).toBeGreaterThan(0.6);
+  // Points of cubic-bezier(0.25, 0.46, 0.45, 0.94) and (0.42, 0, 0.58, 1), solved numerically elsewhere.
+  it.each([
+    [0, 0, 0],
+    [0.25, 0.453376, 0.129162],
+    [0.5, 0.771324, 0.5],
+    [0.75, 0.936055, 0.870838],
+    [1, 1, 1],
+  ])('eases at %f: out %f, in and out %f', (t, out, inOut) => {
+    expect(easeOutQuad(t)).toBeCloseTo(out, 5);
+    expect(easeInOut(t)).toBeCloseTo(inOut, 5);
   });
 });

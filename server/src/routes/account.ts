@@ -61,7 +61,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { deviceId } = request.body;
-      const now = new Date();
+      const now = app.clock();
       await purgeExpiredTokens(db, now);
 
       // A phone account that signed in on this very device keeps its session across app starts.
