@@ -2,20 +2,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { keyframed } from '../lib/lottie.mjs';
 import { build, FRAMES, HEIGHT, OUT, render, shift, WIDTH } from './breathe.mjs';
 
 const anim = build();
-
-// Every keyframed property anywhere in the file, with where it sits.
-function animated(node, where = 'root', found = []) {
-  if (Array.isArray(node)) {
-    for (const [n, item] of node.entries()) animated(item, `${where}[${n}]`, found);
-  } else if (node && typeof node === 'object') {
-    if (node.a === 1 && Array.isArray(node.k)) found.push([where, node.k]);
-    for (const [key, value] of Object.entries(node)) animated(value, `${where}.${key}`, found);
-  }
-  return found;
-}
 
 // Value of a track at frame t, solving each segment's timing curve independently of the generator.
 function valueAt(track, t) {
@@ -53,7 +43,7 @@ describe('breathing animation file', () => {
   });
 
   it('ends every animated property where it began, with usable timing curves', () => {
-    const props = animated(anim.layers);
+    const props = keyframed(anim.layers);
     assert.ok(props.length > 20);
     for (const [where, keys] of props) {
       assert.equal(keys[0].t, 0, where);

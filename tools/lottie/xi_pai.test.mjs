@@ -4,21 +4,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
+import { keyframed } from '../lib/lottie.mjs';
 import { build, CARD, CENTER, FPS, FRAMES, HEIGHT, MOMENTS, OUT, render, WIDTH } from './xi_pai.mjs';
 
 const anim = build();
 const cards = anim.layers.filter((l) => l.ty === 2);
-
-// Every keyframed property anywhere in the file, with where it sits.
-function animated(node, where = 'root', found = []) {
-  if (Array.isArray(node)) {
-    for (const [n, item] of node.entries()) animated(item, `${where}[${n}]`, found);
-  } else if (node && typeof node === 'object') {
-    if (node.a === 1 && Array.isArray(node.k)) found.push([where, node.k]);
-    for (const [key, value] of Object.entries(node)) animated(value, `${where}.${key}`, found);
-  }
-  return found;
-}
 
 const first = (v) => (Array.isArray(v) ? v[0] : v);
 const bezier = (s, p1, p2) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
@@ -90,7 +80,7 @@ describe('shuffle animation file', () => {
   });
 
   it('has keyframes that players accept, every motion eased', () => {
-    const props = animated(anim.layers);
+    const props = keyframed(anim.layers);
     assert.ok(props.length > 30);
     for (const [where, keys] of props) {
       assert.ok(keys[0].t >= 0 && keys.at(-1).t <= FRAMES, where);

@@ -1,0 +1,11 @@
+// The server's own modules for the tools: the content (so card names and healer slugs are written once)
+// and its seeded random numbers. They are TypeScript, so they load through tsx, scoped to these imports:
+// the tools stay plain scripts that `node` runs as they are.
+import { register } from 'tsx/esm/api';
+
+const typescript = register({ namespace: 'thalvoren-tools' });
+const load = (file) => typescript.import(`../../server/src/${file}`, import.meta.url);
+
+export const { deck } = await load('content/deck.ts');
+export const { healers } = await load('content/healers.ts');
+export const { mulberry32 } = await load('interpret/seeded.ts');
