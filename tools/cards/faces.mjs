@@ -1,11 +1,11 @@
 // Draws the 78 tarot card faces as SVG: server/media/cards/<id>.svg, served under /media/cards/.
 // Usage: node tools/cards/faces.mjs
-// Everything is computed from this file and glyphs.mjs (no font, no randomness beyond a seeded generator),
-// so a run always writes the same bytes.
+// Everything is computed from this file, glyphs.mjs and the server's deck (no font, no randomness beyond a
+// seeded generator), so a run always writes the same bytes.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ROOT, runAsScript } from '../lib/script.mjs';
-import { deck, mulberry32 } from '../lib/server.mjs';
+import { deck, mulberry32, SPARK } from '../lib/server.mjs';
 import { GLYPHS } from './glyphs.mjs';
 
 export const OUT_DIR = path.join(ROOT, 'server/media/cards');
@@ -295,7 +295,7 @@ function page({ id, bg, glow, extraDefs = '', art, top, name }) {
     '<radialGradient id="halo"><stop offset="0" stop-color="#fff4d0" stop-opacity=".8"/>' +
     '<stop offset=".35" stop-color="#f5d38c" stop-opacity=".35"/><stop offset="1" stop-color="#f5d38c" stop-opacity="0"/></radialGradient>' +
     '<filter id="soft" x="-15%" y="-15%" width="130%" height="130%"><feGaussianBlur stdDeviation="3.2"/></filter>' +
-    '<path id="spark" d="M0-1C.1-.25.25-.1 1 0 .25.1.1.25 0 1-.1.25-.25.1-1 0-.25-.1-.1-.25 0-1Z"/>' +
+    `<path id="spark" d="${SPARK}"/>` +
     extraDefs +
     `<g id="art" fill="none" stroke="${LINE}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${art}</g>`;
   return (

@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { ffmpeg, requireFfmpeg } from '../lib/ffmpeg.mjs';
 import { ROOT, runAsScript } from '../lib/script.mjs';
-import { deck, mulberry32 } from '../lib/server.mjs';
+import { deck, mulberry32, SPARK } from '../lib/server.mjs';
 
 // Shown about 330 x 490 css px, rendered at twice that. The app lays a dark panel over the bottom 130 css px.
 export const VIDEO = {
@@ -35,7 +35,6 @@ const CARD_FACES = ['The Star', 'The Moon'].map((name) => {
 const CARD_RATIO = 608 / 380;
 
 const TAU = Math.PI * 2;
-const SPARK = 'M0-1C.1-.25.25-.1 1 0 .25.1.1.25 0 1-.1.25-.25.1-1 0-.25-.1-.1-.25 0-1Z';
 
 const n2 = (v) => {
   const r = Math.round(v * 100) / 100;
