@@ -203,14 +203,3 @@ export function writeAnimation(file, text) {
   writeFileSync(file, text);
   console.log(`${path.relative(ROOT, file)} ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`);
 }
-
-/** Every keyframed property anywhere in a file, with where it sits. */
-export function keyframed(node, where = 'root', found = []) {
-  if (Array.isArray(node)) {
-    for (const [n, item] of node.entries()) keyframed(item, `${where}[${n}]`, found);
-  } else if (node && typeof node === 'object') {
-    if (node.a === 1 && Array.isArray(node.k)) found.push([where, node.k]);
-    for (const [key, value] of Object.entries(node)) keyframed(value, `${where}.${key}`, found);
-  }
-  return found;
-}

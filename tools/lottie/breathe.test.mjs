@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { keyframed } from '../lib/lottie.mjs';
+import { eased, keyframed } from '../lib/lottie_reader.mjs';
 import { build, FRAMES, HEIGHT, OUT, render, shift, WIDTH } from './breathe.mjs';
 
 const anim = build();
@@ -12,16 +12,7 @@ function valueAt(track, t) {
   const n = track.findLastIndex((k) => k.t <= t);
   const a = track[Math.min(n, track.length - 2)];
   const b = track[track.indexOf(a) + 1];
-  const [ox, oy, ix, iy] = a.ease;
-  const curve = (s, p1, p2) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
-  const target = (t - a.t) / (b.t - a.t);
-  let s = target;
-  for (let step = 0; step < 50; step++) {
-    const dx = 3 * (1 - s) ** 2 * ox + 6 * (1 - s) * s * (ix - ox) + 3 * s ** 2 * (1 - ix);
-    if (Math.abs(dx) < 1e-9) break;
-    s = Math.min(1, Math.max(0, s - (curve(s, ox, ix) - target) / dx));
-  }
-  const p = curve(s, oy, iy);
+  const p = eased(a.ease, (t - a.t) / (b.t - a.t));
   const mix = (x, y) => x + (y - x) * p;
   return Array.isArray(a.v) ? a.v.map((x, i) => mix(x, b.v[i])) : mix(a.v, b.v);
 }
