@@ -1,5 +1,4 @@
 // The three packaged sounds, rendered from seeded randomness so every run gives the same samples.
-
 import { mulberry32 } from '../lib/server.mjs';
 import {
   circular,

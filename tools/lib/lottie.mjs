@@ -25,16 +25,16 @@ const roundDeep = (x) =>
         ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, roundDeep(v)]))
         : x;
 
-export const isTrack = (x) => Array.isArray(x) && typeof x[0] === 'object' && x[0] !== null && 't' in x[0];
+const isTrack = (x) => Array.isArray(x) && typeof x[0] === 'object' && x[0] !== null && 't' in x[0];
 
 /** Applies `fn` to a plain value or to every value of a track. */
-export const map = (x, fn) => (isTrack(x) ? x.map((k) => ({ ...k, v: fn(k.v) })) : fn(x));
+const map = (x, fn) => (isTrack(x) ? x.map((k) => ({ ...k, v: fn(k.v) })) : fn(x));
 
 /**
  * A Lottie property: a value, or a track, which stays static when it never changes. `ease` is the curve
  * of the segments whose key names none.
  */
-export function prop(track, ease) {
+function prop(track, ease) {
   if (!isTrack(track)) return { a: 0, k: roundDeep(track) };
   const first = JSON.stringify(track[0].v);
   if (track.every((k) => JSON.stringify(k.v) === first)) return prop(track[0].v);
@@ -60,7 +60,7 @@ export function prop(track, ease) {
 // ---- shapes ----
 
 /** The transform that closes a group; its values stay put. */
-export function transform({ position = [0, 0], scale = 100, rotation = 0, opacity = 100 } = {}) {
+function transform({ position = [0, 0], scale = 100, rotation = 0, opacity = 100 } = {}) {
   return {
     ty: 'tr',
     p: prop(position),
