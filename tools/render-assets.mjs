@@ -2,10 +2,10 @@
 // Usage: npm run assets (all of them) or node tools/render-assets.mjs app_bg card (those whose output path contains a word).
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { ROOT, runAsScript } from './lib/script.mjs';
+import { healers } from './lib/server.mjs';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ART = path.join(ROOT, 'tools/art');
 
 const IMAGES = 'app/public/assets/images';
@@ -15,9 +15,9 @@ const CARDFACE = 'server/media/cardface';
 const HEALERS = 'server/media/healers';
 const FUNCTIONS = 'server/media/functions';
 
-// Named as in server/src/content/healers.ts: a healer's slug, a function's image.
-const HEALER_SLUGS = ['xingyao', 'qinglan', 'zhiwei', 'qingchuan'];
-const FUNCTION_IMAGES = ['love', 'career', 'wealth', 'relations', 'growth', 'daily'];
+// Named by the server's content: a portrait per healer's slug, a picture per function's image.
+const HEALER_SLUGS = healers.map((healer) => healer.slug);
+const FUNCTION_IMAGES = [...new Set(healers.flatMap((healer) => healer.functions.map((f) => f.image)))];
 
 // png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
 // opaque drops the alpha channel of pictures that cover the whole screen.
@@ -125,9 +125,4 @@ async function main(filters) {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2)).catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, () => main(process.argv.slice(2)));

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { ART, ASSETS, build, minifySvg, ROOT } from './render-assets.mjs';
+import { ROOT } from './lib/script.mjs';
+import { healers } from './lib/server.mjs';
+import { ART, ASSETS, build, minifySvg } from './render-assets.mjs';
 
 const rasters = ASSETS.filter((a) => a.format !== 'svg');
 const vectors = ASSETS.filter((a) => a.format === 'svg');
@@ -41,6 +43,19 @@ const shareCard = named('share_bg.png');
 // The top of the ring page runs off the top of the screen, so only its bottom corners are clear.
 const ringTop = named('index_bg.png');
 const rgba = (bytes) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+
+// Mean luminance of what an output shows, each pixel weighted by its cover.
+async function brightness(entry) {
+  const { data } = await rgba(await output(entry));
+  let light = 0;
+  let cover = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3] / 255;
+    light += a * (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
+    cover += a;
+  }
+  return light / cover;
+}
 
 // The largest alpha along each edge of a picture.
 async function edgeAlpha(bytes) {
@@ -127,14 +142,19 @@ describe('packaged pictures', () => {
   });
 
   it('has a portrait for every healer and a picture for every function image, and none for what is gone', async () => {
-    const content = await readFile(path.join(ROOT, 'server/src/content/healers.ts'), 'utf8');
-    const named = (key) =>
-      new Set([...content.matchAll(new RegExp(`\\b${key}: '([^']+)'`, 'g'))].map((m) => m[1]));
-    const slugs = named('slug');
-    const images = named('image');
+    const pictures = async (dir) =>
+      new Set(
+        (await readdir(path.join(ROOT, dir)))
+          .filter((file) => file.endsWith('.png'))
+          .map((file) => path.basename(file, '.png')),
+      );
+    const slugs = new Set(healers.map((healer) => healer.slug));
+    const images = new Set(healers.flatMap((healer) => healer.functions.map((f) => f.image)));
     assert.ok(slugs.size > 0 && images.size > 0, 'no healers found in the content');
     assert.deepEqual(new Set(portraits.map(stem)), slugs);
     assert.deepEqual(new Set(functionPictures.map(stem)), images);
+    assert.deepEqual(await pictures('server/media/healers'), slugs);
+    assert.deepEqual(await pictures('server/media/functions'), images);
   });
 
   it('portraits, function pictures, the moon, the consultation, ritual and result pictures leave the frame clear, so nothing is cut off', async () => {
@@ -149,18 +169,8 @@ describe('packaged pictures', () => {
   });
 
   it('the moon is bright enough to sit beside white text on a coloured card', async () => {
-    const data = await sharp(await output(moon))
-      .ensureAlpha()
-      .raw()
-      .toBuffer();
-    let light = 0;
-    let cover = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const a = data[i + 3] / 255;
-      light += a * (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
-      cover += a;
-    }
-    assert.ok(light / cover > 200, `mean luminance ${(light / cover).toFixed(0)}`);
+    const light = await brightness(moon);
+    assert.ok(light > 200, `mean luminance ${light.toFixed(0)}`);
   });
 
   it('WebP pictures are stored losslessly, pixel for pixel as rendered', async () => {
@@ -209,20 +219,9 @@ describe('packaged pictures', () => {
   });
 
   it('the shuffle button and its stop state read as two states: a dark pill, then a light one', async () => {
-    const brightness = async (file) => {
-      const { data } = await rgba(await output(named(file)));
-      let light = 0;
-      let cover = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const a = data[i + 3] / 255;
-        light += a * (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
-        cover += a;
-      }
-      return light / cover;
-    };
     const [shuffle, stop] = await Promise.all([
-      brightness('shark_off_btn.png'),
-      brightness('stop_shark.png'),
+      brightness(named('shark_off_btn.png')),
+      brightness(named('stop_shark.png')),
     ]);
     assert.ok(shuffle < 140, `shuffle button mean luminance ${shuffle.toFixed(0)}`);
     assert.ok(stop > 200, `stop button mean luminance ${stop.toFixed(0)}`);

@@ -224,7 +224,8 @@ export function spreadLayout(type: string): PictureLayout | undefined {
   return layouts[type];
 }
 
-const SPARK = 'M0-1C.1-.25.25-.1 1 0 .25.1.1.25 0 1-.1.25-.25.1-1 0-.25-.1-.1-.25 0-1Z';
+/** The four-pointed spark of the house style, one unit from its centre to each tip; the media tools draw it too. */
+export const SPARK = 'M0-1C.1-.25.25-.1 1 0 .25.1.1.25 0 1-.1.25-.25.1-1 0-.25-.1-.1-.25 0-1Z';
 
 const num = (value: number) => String(Math.round(value * 100) / 100);
 

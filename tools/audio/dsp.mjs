@@ -1,19 +1,8 @@
 // Small DSP kit for the packaged sounds: seeded noise, oscillators, filters, a reverb,
 // a loudness meter and WAV encoding. Buffers are { rate, channels: [Float64Array, ...] }.
+import { mulberry32 } from '../lib/server.mjs';
 
 export const RATE = 44100;
-
-/** Seeded PRNG (mulberry32): the same seed gives the same sounds on every machine. */
-export function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const midiHz = (note) => 440 * 2 ** ((note - 69) / 12);
 export const dbGain = (db) => 10 ** (db / 20);
@@ -425,7 +414,7 @@ export function encodeWav(buffer, bits = 16, seed = 1) {
   out.writeUInt16LE(bits, 34);
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(dataSize, 40);
-  const random = rng(seed);
+  const random = mulberry32(seed);
   let p = 44;
   for (let i = 0; i < n; i++) {
     for (const ch of channels) {

@@ -1,4 +1,5 @@
 // The three packaged sounds, rendered from seeded randomness so every run gives the same samples.
+import { mulberry32 } from '../lib/server.mjs';
 import {
   circular,
   dbGain,
@@ -12,7 +13,6 @@ import {
   RATE,
   removeDc,
   reverb,
-  rng,
   scale,
   smooth,
   stats,
@@ -232,7 +232,7 @@ function normalise(buffer, lufs) {
 }
 
 export function renderMusic(seed = 7) {
-  const random = rng(seed);
+  const random = mulberry32(seed);
   const n = seconds(LOOP_SECONDS);
   const dry = stereo(n);
   const send = stereo(n);
@@ -264,7 +264,7 @@ function flick(random, brightness) {
 export const SHUFFLE_SECONDS = 2.2;
 
 export function renderShuffle(seed = 11) {
-  const random = rng(seed);
+  const random = mulberry32(seed);
   const dry = stereo(seconds(SHUFFLE_SECONDS));
   const send = stereo(seconds(SHUFFLE_SECONDS));
 
@@ -339,7 +339,7 @@ export function renderShuffle(seed = 11) {
 export const FLIP_SECONDS = 0.6;
 
 export function renderFlip(seed = 23) {
-  const random = rng(seed);
+  const random = mulberry32(seed);
   const dry = stereo(seconds(FLIP_SECONDS));
   const send = stereo(seconds(FLIP_SECONDS));
 

@@ -3,40 +3,15 @@
 // Writes app/public/assets/audio/{bgm_min.mp3, xi_pai.MP3, flip_pai.wav}, then decodes each file
 // back and prints its duration, peak, RMS, loudness, DC and, for the music, the loop seam.
 // Tests: node --test tools/audio/
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { ffmpeg, requireFfmpeg } from '../lib/ffmpeg.mjs';
+import { ROOT, runAsScript } from '../lib/script.mjs';
 import { dbGain, decodeWav, edgeLevels, encodeWav, loudness, scale, seam, stats } from './dsp.mjs';
 import { renderFlip, renderMusic, renderShuffle } from './sounds.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const outDir = join(root, 'app/public/assets/audio');
-
-function ffmpeg(args, options = {}) {
-  const result = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-v', 'error', ...args], {
-    maxBuffer: 256 * 1024 * 1024,
-    ...options,
-  });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`ffmpeg ${args.join(' ')} failed:\n${result.stderr}`);
-  return result.stdout;
-}
-
-function requireFfmpeg() {
-  const probe = spawnSync('ffmpeg', ['-hide_banner', '-encoders'], { encoding: 'utf8' });
-  if (probe.error) {
-    console.error(
-      'ffmpeg is missing: install it (as root on Debian: apt-get install -y ffmpeg) and run again.',
-    );
-    process.exit(1);
-  }
-  if (!probe.stdout.includes('libmp3lame')) {
-    console.error('this ffmpeg has no libmp3lame encoder; install a build with it (Debian: ffmpeg).');
-    process.exit(1);
-  }
-}
+const outDir = join(ROOT, 'app/public/assets/audio');
 
 function lameEncode(buffer, file, bitrate, scratch) {
   const wav = join(scratch, 'input.wav');
@@ -110,7 +85,7 @@ function reportSeam(label, buffer) {
 }
 
 function main() {
-  requireFfmpeg();
+  requireFfmpeg('libmp3lame');
   mkdirSync(outDir, { recursive: true });
   const scratch = mkdtempSync(join(tmpdir(), 'thalvoren-audio-'));
   try {
@@ -138,4 +113,4 @@ function main() {
   }
 }
 
-main();
+runAsScript(import.meta.url, main);

@@ -1,41 +1,15 @@
 // Draws the 78 tarot card faces as SVG: server/media/cards/<id>.svg, served under /media/cards/.
 // Usage: node tools/cards/faces.mjs
-// Everything is computed from this file and glyphs.mjs (no font, no randomness beyond a seeded generator),
-// so a run always writes the same bytes.
+// Everything is computed from this file, glyphs.mjs and the server's deck (no font, no randomness beyond a
+// seeded generator), so a run always writes the same bytes.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT, runAsScript } from '../lib/script.mjs';
+import { deck, mulberry32, SPARK } from '../lib/server.mjs';
 import { GLYPHS } from './glyphs.mjs';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const OUT_DIR = path.join(ROOT, 'server/media/cards');
 export const VIEWBOX = '0 0 380 608';
-
-const MAJORS = [
-  '愚者',
-  '魔术师',
-  '女祭司',
-  '皇后',
-  '皇帝',
-  '教皇',
-  '恋人',
-  '战车',
-  '力量',
-  '隐士',
-  '命运之轮',
-  '正义',
-  '倒吊人',
-  '死神',
-  '节制',
-  '恶魔',
-  '高塔',
-  '星星',
-  '月亮',
-  '太阳',
-  '审判',
-  '世界',
-];
-const RANKS = ['王牌', '二', '三', '四', '五', '六', '七', '八', '九', '十', '侍从', '骑士', '王后', '国王'];
 
 function roman(n) {
   if (n === 0) return '0';
@@ -229,19 +203,8 @@ const LAND = 'fill="url(#land)"';
 const PANEL =
   'M46 96H334A10 10 0 0 0 344 106V502A10 10 0 0 0 334 512H46A10 10 0 0 0 36 502V106A10 10 0 0 0 46 96Z';
 
-function seeded(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function starfield(id) {
-  const rnd = seeded(id * 7919 + 17);
+  const rnd = mulberry32(id * 7919 + 17);
   let dots = '';
   for (let i = 0; i < 54; i++) {
     const x = 22 + rnd() * 336;
@@ -332,7 +295,7 @@ function page({ id, bg, glow, extraDefs = '', art, top, name }) {
     '<radialGradient id="halo"><stop offset="0" stop-color="#fff4d0" stop-opacity=".8"/>' +
     '<stop offset=".35" stop-color="#f5d38c" stop-opacity=".35"/><stop offset="1" stop-color="#f5d38c" stop-opacity="0"/></radialGradient>' +
     '<filter id="soft" x="-15%" y="-15%" width="130%" height="130%"><feGaussianBlur stdDeviation="3.2"/></filter>' +
-    '<path id="spark" d="M0-1C.1-.25.25-.1 1 0 .25.1.1.25 0 1-.1.25-.25.1-1 0-.25-.1-.1-.25 0-1Z"/>' +
+    `<path id="spark" d="${SPARK}"/>` +
     extraDefs +
     `<g id="art" fill="none" stroke="${LINE}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${art}</g>`;
   return (
@@ -1102,44 +1065,36 @@ const MAJOR_ART = [
 // ---------- the minor arcana ----------
 
 // Each suit keeps the gold frame and lettering and brings its own night sky, glow and pip colours.
-const SUITS = [
-  {
-    key: 'wands',
-    name: '权杖',
+const SUITS = {
+  wands: {
     symbol: wandSymbol,
     bg: ['#3d2560', '#231645', '#100a29'],
     glow: '#ff9a4c',
     fill: ['#c9531b', '#ffd28c', '#db7a2c'],
     line: '#ffc680',
   },
-  {
-    key: 'cups',
-    name: '圣杯',
+  cups: {
     symbol: cupSymbol,
     bg: ['#173f6c', '#112a54', '#07142e'],
     glow: '#5ee6da',
     fill: ['#1f8f95', '#b4f4ea', '#2aa3a4'],
     line: '#96ece2',
   },
-  {
-    key: 'swords',
-    name: '宝剑',
+  swords: {
     symbol: swordSymbol,
     bg: ['#2c3a78', '#1a2356', '#0a0e2e'],
     glow: '#b8d2ff',
     fill: ['#7d93c0', '#f1f6ff', '#93a9d2'],
     line: '#d4e3ff',
   },
-  {
-    key: 'pentacles',
-    name: '星币',
+  pentacles: {
     symbol: pentacleSymbol,
     bg: ['#1f4a4a', '#143338', '#08181c'],
     glow: '#dfe27a',
     fill: ['#7f9f3a', '#f4e9a2', '#a8b84e'],
     line: '#e6e49c',
   },
-];
+};
 
 // Pip positions as in playing cards: columns left, centre, right; rows from 0 (top) to 1 (bottom).
 const L = 112;
@@ -1294,12 +1249,10 @@ function suitPlate() {
 
 // ---------- the deck ----------
 
-export const DECK = [
-  ...MAJORS.map((name, id) => ({ id, name, numeral: roman(id) })),
-  ...SUITS.flatMap((suit, s) =>
-    RANKS.map((rank, r) => ({ id: 22 + s * 14 + r, name: suit.name + rank, suit: suit.key, rank: r + 1 })),
-  ),
-];
+// Names and ranks as the server names them; a major shows its number as a Roman numeral.
+export const DECK = deck.map(({ id, name, arcana, suit, rank }) =>
+  arcana === 'major' ? { id, name, numeral: roman(rank) } : { id, name, suit, rank },
+);
 
 /** The SVG text of card id's face. */
 export function faceSvg(id) {
@@ -1315,7 +1268,7 @@ export function faceSvg(id) {
       name: card.name,
     });
   }
-  const suit = SUITS.find((s) => s.key === card.suit);
+  const suit = SUITS[card.suit];
   const symbol = suit.symbol('url(#sf)', suit.line);
   const art = card.rank === 1 ? ace() : card.rank <= 10 ? pips(card.rank) : court(card.rank, suit);
   return page({
@@ -1334,7 +1287,7 @@ export async function writeFaces(dir = OUT_DIR) {
   await Promise.all(DECK.map((card) => writeFile(path.join(dir, `${card.id}.svg`), faceSvg(card.id))));
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+runAsScript(import.meta.url, async () => {
   await writeFaces();
   console.log(`wrote ${DECK.length} faces to ${path.relative(process.cwd(), OUT_DIR) || '.'}`);
-}
+});

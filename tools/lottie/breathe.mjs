@@ -1,10 +1,21 @@
 // Generates the breathing animation shown while a spread is being chosen.
 // Usage: node tools/lottie/breathe.mjs (rewrites app/public/assets/lottie/breathe/data.json)
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  animation,
+  circle,
+  fill,
+  glint,
+  group,
+  lottieJson,
+  radial,
+  rgb,
+  SHAPE_LAYER,
+  stroke,
+  writeAnimation,
+} from '../lib/lottie.mjs';
+import { ROOT, runAsScript } from '../lib/script.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const OUT = path.join(ROOT, 'app/public/assets/lottie/breathe/data.json');
 
 export const FPS = 30;
@@ -21,7 +32,6 @@ const SWELL = [0.4, 0, 0.6, 1];
 const SPREAD = [0.2, 0.55, 0.45, 1]; // fast start, long settle: a ripple
 const DRIFT = [0.3, 0.15, 0.7, 0.85];
 
-const rgb = (hex) => [0, 2, 4].map((i) => Number.parseInt(hex.slice(i + 1, i + 3), 16) / 255);
 const GOLD = rgb('#e2b866');
 const PALE_GOLD = rgb('#f6e3b4');
 const LILAC = rgb('#c9b8f2');
@@ -30,10 +40,6 @@ const VIOLET = rgb('#8f6fdc');
 const DEEP_VIOLET = rgb('#7658c8');
 const WARM_WHITE = rgb('#fffaf1');
 
-const round = (n) => {
-  const r = Math.round(n * 1000) / 1000;
-  return r === 0 ? 0 : r;
-};
 const lerp = (a, b, t) => a + (b - a) * t;
 const lerpPoint = (p, q, t) => [lerp(p[0], q[0], t), lerp(p[1], q[1], t)];
 const mix = (a, b, t) => (Array.isArray(a) ? a.map((x, i) => lerp(x, b[i], t)) : lerp(a, b, t));
@@ -115,143 +121,13 @@ function episode(start, keys) {
   return shift(local, start);
 }
 
-const asArray = (v) => (Array.isArray(v) ? v : [v]);
-const isTrack = (x) => Array.isArray(x) && typeof x[0] === 'object' && x[0] !== null && 't' in x[0];
-const roundDeep = (x) =>
-  typeof x === 'number'
-    ? round(x)
-    : Array.isArray(x)
-      ? x.map(roundDeep)
-      : typeof x === 'object'
-        ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, roundDeep(v)]))
-        : x;
-
-/** A Lottie property: a value, or a track, which stays static when it never changes. */
-function prop(track) {
-  if (!isTrack(track)) return { a: 0, k: roundDeep(track) };
-  const first = JSON.stringify(track[0].v);
-  if (track.every((k) => JSON.stringify(k.v) === first)) return prop(track[0].v);
-  return {
-    a: 1,
-    k: track.map((key, n) => {
-      const s = asArray(key.v).map(round);
-      if (n === track.length - 1) return { t: round(key.t), s };
-      const [ox, oy, ix, iy] = key.ease.map(round);
-      const dims = s.length;
-      return {
-        i: { x: Array(dims).fill(ix), y: Array(dims).fill(iy) },
-        o: { x: Array(dims).fill(ox), y: Array(dims).fill(oy) },
-        t: round(key.t),
-        s,
-      };
-    }),
-  };
-}
-
-/** Applies `fn` to a plain value or to every value of a track. */
-const map = (x, fn) => (isTrack(x) ? x.map((k) => ({ ...k, v: fn(k.v) })) : fn(x));
-
-function transform({ position = [0, 0], scale = 100, rotation = 0, opacity = 100 } = {}) {
-  return {
-    ty: 'tr',
-    p: prop(position),
-    a: prop([0, 0]),
-    s: prop(map(scale, (v) => [v, v])),
-    r: prop(rotation),
-    o: prop(opacity),
-    sk: prop(0),
-    sa: prop(0),
-  };
-}
-
-const circle = (radius, at = [0, 0]) => ({ ty: 'el', d: 1, p: prop(at), s: prop([radius * 2, radius * 2]) });
-const fill = (color, opacity = 100) => ({ ty: 'fl', c: prop([...color, 1]), o: prop(opacity), r: 1, bm: 0 });
-const stroke = (color, width, opacity = 100) => ({
-  ty: 'st',
-  c: prop([...color, 1]),
-  o: prop(opacity),
-  w: prop(width),
-  lc: 2,
-  lj: 2,
-  bm: 0,
+/** A shape layer, centred on the orb unless told otherwise. */
+const layer = (name, shapes, { position = CENTER, ...motion } = {}) => ({
+  type: SHAPE_LAYER,
+  name,
+  motion: { position, ...motion },
+  shapes,
 });
-
-/** A radial gradient centred on the origin; stops are [offset, color, alpha]. */
-function radial(radius, stops) {
-  return {
-    ty: 'gf',
-    t: 2,
-    o: prop(100),
-    r: 1,
-    bm: 0,
-    s: prop([0, 0]),
-    e: prop([radius, 0]),
-    h: prop(0),
-    a: prop(0),
-    g: {
-      p: stops.length,
-      k: prop([...stops.flatMap(([at, color]) => [at, ...color]), ...stops.flatMap(([at, , a]) => [at, a])]),
-    },
-  };
-}
-
-const group = (name, items, tr) => ({ ty: 'gr', nm: name, it: [...items, transform(tr)] });
-
-// Four curved points, like a glint of light; the long handles pull the sides in to thin rays.
-function glint(radius) {
-  const r = radius;
-  const k = r * 0.8;
-  return {
-    ty: 'sh',
-    ks: prop({
-      c: true,
-      v: [
-        [0, -r],
-        [r, 0],
-        [0, r],
-        [-r, 0],
-      ],
-      // Both handles of each tip point at the centre, so the sides curve inward into four points.
-      i: [
-        [0, k],
-        [-k, 0],
-        [0, -k],
-        [k, 0],
-      ],
-      o: [
-        [0, k],
-        [-k, 0],
-        [0, -k],
-        [k, 0],
-      ],
-    }),
-  };
-}
-
-let index = 0;
-function layer(name, shapes, { position = CENTER, scale = 100, rotation = 0, opacity = 100 } = {}) {
-  index += 1;
-  return {
-    ddd: 0,
-    ind: index,
-    ty: 4,
-    nm: name,
-    sr: 1,
-    ks: {
-      o: prop(opacity),
-      r: prop(rotation),
-      p: prop(map(position, (v) => [...v, 0])),
-      a: prop([0, 0, 0]),
-      s: prop(map(scale, (v) => [v, v, 100])),
-    },
-    ao: 0,
-    shapes,
-    ip: 0,
-    op: FRAMES,
-    st: 0,
-    bm: 0,
-  };
-}
 
 // Tiny glints drifting upward, each showing once per loop and twinkling twice; placed clear of the text lines.
 // [x, y, drift x, drift y, size, colour, first frame, length, brightness]
@@ -345,7 +221,6 @@ const veil = (name, radius, color, alpha, scale) =>
 
 /** The whole animation, as the object that becomes data.json. */
 export function build() {
-  index = 0;
   const layers = [
     ...SPARKLES.map(sparkle),
     ripple('ripple', VIOLET, 3, 110, 42),
@@ -416,26 +291,9 @@ export function build() {
       { scale: breath(68, 100, 14) },
     ),
   ];
-  return {
-    v: '5.13.0',
-    fr: FPS,
-    ip: 0,
-    op: FRAMES,
-    w: WIDTH,
-    h: HEIGHT,
-    nm: 'breathe',
-    ddd: 0,
-    assets: [],
-    layers,
-    markers: [],
-  };
+  return animation({ name: 'breathe', fps: FPS, frames: FRAMES, width: WIDTH, height: HEIGHT, layers });
 }
 
-export const render = () => `${JSON.stringify(build())}\n`;
+export const render = () => lottieJson(build());
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const text = render();
-  mkdirSync(path.dirname(OUT), { recursive: true });
-  writeFileSync(OUT, text);
-  console.log(`${path.relative(ROOT, OUT)} ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`);
-}
+runAsScript(import.meta.url, () => writeAnimation(OUT, render()));

@@ -2,36 +2,17 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { eased, keyframed } from '../lib/lottie_reader.mjs';
 import { build, FRAMES, HEIGHT, OUT, render, shift, WIDTH } from './breathe.mjs';
 
 const anim = build();
-
-// Every keyframed property anywhere in the file, with where it sits.
-function animated(node, where = 'root', found = []) {
-  if (Array.isArray(node)) {
-    for (const [n, item] of node.entries()) animated(item, `${where}[${n}]`, found);
-  } else if (node && typeof node === 'object') {
-    if (node.a === 1 && Array.isArray(node.k)) found.push([where, node.k]);
-    for (const [key, value] of Object.entries(node)) animated(value, `${where}.${key}`, found);
-  }
-  return found;
-}
 
 // Value of a track at frame t, solving each segment's timing curve independently of the generator.
 function valueAt(track, t) {
   const n = track.findLastIndex((k) => k.t <= t);
   const a = track[Math.min(n, track.length - 2)];
   const b = track[track.indexOf(a) + 1];
-  const [ox, oy, ix, iy] = a.ease;
-  const curve = (s, p1, p2) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
-  const target = (t - a.t) / (b.t - a.t);
-  let s = target;
-  for (let step = 0; step < 50; step++) {
-    const dx = 3 * (1 - s) ** 2 * ox + 6 * (1 - s) * s * (ix - ox) + 3 * s ** 2 * (1 - ix);
-    if (Math.abs(dx) < 1e-9) break;
-    s = Math.min(1, Math.max(0, s - (curve(s, ox, ix) - target) / dx));
-  }
-  const p = curve(s, oy, iy);
+  const p = eased(a.ease, (t - a.t) / (b.t - a.t));
   const mix = (x, y) => x + (y - x) * p;
   return Array.isArray(a.v) ? a.v.map((x, i) => mix(x, b.v[i])) : mix(a.v, b.v);
 }
@@ -53,7 +34,7 @@ describe('breathing animation file', () => {
   });
 
   it('ends every animated property where it began, with usable timing curves', () => {
-    const props = animated(anim.layers);
+    const props = keyframed(anim.layers);
     assert.ok(props.length > 20);
     for (const [where, keys] of props) {
       assert.equal(keys[0].t, 0, where);

@@ -1,11 +1,23 @@
 // Generates the shuffle animation of the shake page: a deck splits, riffles together, fans out and squares up.
 // Usage: node tools/lottie/xi_pai.mjs (rewrites app/public/assets/lottie/xi_pai/data.json)
 // The cards are image layers; the app swaps every image asset for the user's card back when it plays the file.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  animation,
+  ellipse,
+  fill,
+  glint,
+  group,
+  IMAGE_LAYER,
+  lottieJson,
+  radial,
+  rect,
+  rgb,
+  SHAPE_LAYER,
+  writeAnimation,
+} from '../lib/lottie.mjs';
+import { ROOT, runAsScript } from '../lib/script.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const OUT = path.join(ROOT, 'app/public/assets/lottie/xi_pai/data.json');
 
 export const FPS = 30;
@@ -26,56 +38,11 @@ const SWEEP = [0.33, 0, 0.2, 1];
 const GATHER = [0.5, 0, 0.3, 1];
 const FADE = [0.4, 0, 0.6, 1];
 
-const rgb = (hex) => [0, 2, 4].map((i) => Number.parseInt(hex.slice(i + 1, i + 3), 16) / 255);
 const GOLD = rgb('#e2b866');
 const PALE_GOLD = rgb('#f6e3b4');
 const LILAC = rgb('#c9b8f2');
 const VIOLET = rgb('#8f6fdc');
 const SHADOW = rgb('#2a1170');
-
-const round = (n) => {
-  const r = Math.round(n * 1000) / 1000;
-  return r === 0 ? 0 : r;
-};
-const asArray = (v) => (Array.isArray(v) ? v : [v]);
-const roundDeep = (x) =>
-  typeof x === 'number'
-    ? round(x)
-    : Array.isArray(x)
-      ? x.map(roundDeep)
-      : typeof x === 'object'
-        ? Object.fromEntries(Object.entries(x).map(([k, v]) => [k, roundDeep(v)]))
-        : x;
-const isTrack = (x) => Array.isArray(x) && typeof x[0] === 'object' && x[0] !== null && 't' in x[0];
-
-// A track is a list of keys { t, v, ease } in frame order; `ease` shapes the segment that starts at its key,
-// and a position key may carry `out`/`in` handles ([dx, dy] from the segment's ends) to bend its path.
-
-/** A Lottie property: a value, or a track, which stays static when it never changes. */
-function prop(track, dims) {
-  const pad = (v) => {
-    const a = asArray(v).map(round);
-    while (dims && a.length < dims) a.push(0);
-    return a;
-  };
-  if (!isTrack(track)) return { a: 0, k: dims ? pad(track) : roundDeep(track) };
-  const first = JSON.stringify(track[0].v);
-  if (track.every((k) => JSON.stringify(k.v) === first)) return prop(track[0].v, dims);
-  const spatial = track.some((k) => k.out || k.in);
-  return {
-    a: 1,
-    k: track.map((key, n) => {
-      const s = pad(key.v);
-      if (n === track.length - 1) return { t: round(key.t), s };
-      const [ox, oy, ix, iy] = (key.ease ?? SMOOTH).map(round);
-      // Lottie players ease a path-following position as one value, so its curve is given once.
-      const each = (v) => (spatial ? v : Array(s.length).fill(v));
-      const frame = { i: { x: each(ix), y: each(iy) }, o: { x: each(ox), y: each(oy) }, t: round(key.t), s };
-      if (spatial) Object.assign(frame, { to: pad(key.out ?? [0, 0]), ti: pad(key.in ?? [0, 0]) });
-      return frame;
-    }),
-  };
-}
 
 // ---- where each card goes -------------------------------------------------------------------------------
 
@@ -162,79 +129,14 @@ function cardMotion(card) {
 
 // ---- layers -------------------------------------------------------------------------------------------------
 
-let index = 0;
-function baseLayer(type, name, { position, rotation = 0, scale = 100, opacity = 100, anchor = [0, 0] }) {
-  index += 1;
-  const scales = isTrack(scale) ? scale.map((k) => ({ ...k, v: [k.v, k.v, 100] })) : [scale, scale, 100];
-  return {
-    ddd: 0,
-    ind: index,
-    ty: type,
-    nm: name,
-    sr: 1,
-    ks: {
-      o: prop(opacity),
-      r: prop(rotation),
-      p: prop(position, 3),
-      a: prop(anchor, 3),
-      s: prop(scales, 3),
-    },
-    ao: 0,
-    ip: 0,
-    op: FRAMES,
-    st: 0,
-    bm: 0,
-  };
-}
-
 const imageId = (card) => `image_${card}`;
 
 function cardLayer(card) {
-  const { position, rotation, scale } = cardMotion(card);
   return {
-    ...baseLayer(2, `card ${card + 1}`, {
-      position,
-      rotation,
-      scale,
-      anchor: [CARD.w / 2, CARD.h / 2],
-    }),
+    type: IMAGE_LAYER,
+    name: `card ${card + 1}`,
+    motion: { ...cardMotion(card), anchor: [CARD.w / 2, CARD.h / 2] },
     refId: imageId(card),
-  };
-}
-
-function transform({ position = [0, 0], scale = 100, rotation = 0, opacity = 100 } = {}) {
-  return {
-    ty: 'tr',
-    p: prop(position),
-    a: prop([0, 0]),
-    s: prop([scale, scale]),
-    r: prop(rotation),
-    o: prop(opacity),
-    sk: prop(0),
-    sa: prop(0),
-  };
-}
-const group = (name, items, tr) => ({ ty: 'gr', nm: name, it: [...items, transform(tr)] });
-const fill = (color, opacity = 100) => ({ ty: 'fl', c: prop([...color, 1]), o: prop(opacity), r: 1, bm: 0 });
-const rect = (w, h, r, at = [0, 0]) => ({ ty: 'rc', d: 1, p: prop(at), s: prop([w, h]), r: prop(r) });
-const ellipse = (w, h) => ({ ty: 'el', d: 1, p: prop([0, 0]), s: prop([w, h]) });
-
-/** A radial gradient centred on the origin; stops are [offset, color, alpha]. */
-function radial(radius, stops) {
-  return {
-    ty: 'gf',
-    t: 2,
-    o: prop(100),
-    r: 1,
-    bm: 0,
-    s: prop([0, 0]),
-    e: prop([radius, 0]),
-    h: prop(0),
-    a: prop(0),
-    g: {
-      p: stops.length,
-      k: prop([...stops.flatMap(([at, color]) => [at, ...color]), ...stops.flatMap(([at, , a]) => [at, a])]),
-    },
   };
 }
 
@@ -249,32 +151,12 @@ function shadowLayer(card, parent) {
       position: [CARD.w / 2, CARD.h / 2 + 8],
     }),
   );
-  return { ...baseLayer(4, `card ${card + 1} shadow`, { position: [0, 0] }), parent, shapes: rings };
-}
-
-// Four curved points, like a glint of light: every handle points at the centre, so the sides curve in to thin rays.
-function glint(radius) {
-  const r = radius;
-  const k = r * 0.8;
-  const inward = [
-    [0, k],
-    [-k, 0],
-    [0, -k],
-    [k, 0],
-  ];
   return {
-    ty: 'sh',
-    ks: prop({
-      c: true,
-      v: [
-        [0, -r],
-        [r, 0],
-        [0, r],
-        [-r, 0],
-      ],
-      i: inward,
-      o: inward,
-    }),
+    type: SHAPE_LAYER,
+    name: `card ${card + 1} shadow`,
+    motion: { position: [0, 0] },
+    parent,
+    shapes: rings,
   };
 }
 
@@ -295,7 +177,9 @@ function sparkle([x, y, size, color, start, life]) {
   const peak = start + Math.round(life * 0.4);
   const end = Math.min(start + life, FRAMES);
   return {
-    ...baseLayer(4, 'sparkle', {
+    type: SHAPE_LAYER,
+    name: 'sparkle',
+    motion: {
       position: [x, y],
       opacity: [
         { t: 0, v: 0 },
@@ -314,7 +198,7 @@ function sparkle([x, y, size, color, start, life]) {
         { t: start, v: -20, ease: FADE },
         { t: end, v: 25 },
       ],
-    }),
+    },
     shapes: [
       group('halo', [
         ellipse(size * 2.6, size * 2.6),
@@ -331,7 +215,9 @@ function sparkle([x, y, size, color, start, life]) {
 // The light behind the deck: it warms up as the shuffle starts, widens with the fan and glows as the deck closes.
 function glow() {
   return {
-    ...baseLayer(4, 'glow', {
+    type: SHAPE_LAYER,
+    name: 'glow',
+    motion: {
       position: CENTER,
       opacity: [
         { t: 0, v: 45, ease: FADE },
@@ -349,7 +235,7 @@ function glow() {
         { t: 70, v: 88 },
         { t: FRAMES, v: 88 },
       ],
-    }),
+    },
     shapes: [
       group('light', [
         ellipse(620, 620),
@@ -367,7 +253,9 @@ function glow() {
 // A warm core that flares once when the riffle closes and again when the deck squares up.
 function core() {
   return {
-    ...baseLayer(4, 'core', {
+    type: SHAPE_LAYER,
+    name: 'core',
+    motion: {
       position: [CENTER[0], CENTER[1] + 10],
       opacity: [
         { t: 0, v: 0 },
@@ -378,7 +266,7 @@ function core() {
         { t: 70, v: 100, ease: FADE },
         { t: FRAMES, v: 90 },
       ],
-    }),
+    },
     shapes: [
       group('warmth', [
         ellipse(330, 420),
@@ -394,12 +282,11 @@ function core() {
 
 /** The whole animation, as the object that becomes data.json. */
 export function build() {
-  index = 0;
-  const layers = [];
-  for (const s of SPARKLES) layers.push(sparkle(s));
+  const layers = SPARKLES.map(sparkle);
   for (let card = 0; card < CARDS; card++) {
-    const layer = cardLayer(card);
-    layers.push(layer, shadowLayer(card, layer.ind));
+    layers.push(cardLayer(card));
+    // Layers count from 1, so the card just placed is number `layers.length`.
+    layers.push(shadowLayer(card, layers.length));
   }
   layers.push(core(), glow());
   // One asset per card, all the same default back; the app swaps each for the user's back.
@@ -411,26 +298,19 @@ export function build() {
     p: 'card.png',
     e: 0,
   }));
-  return {
-    v: '5.13.0',
-    fr: FPS,
-    ip: 0,
-    op: FRAMES,
-    w: WIDTH,
-    h: HEIGHT,
-    nm: 'xi_pai',
-    ddd: 0,
+  // Keys that name no curve (the holds, mostly) move on the smooth one.
+  return animation({
+    name: 'xi_pai',
+    fps: FPS,
+    frames: FRAMES,
+    width: WIDTH,
+    height: HEIGHT,
     assets,
     layers,
-    markers: [],
-  };
+    ease: SMOOTH,
+  });
 }
 
-export const render = () => `${JSON.stringify(build())}\n`;
+export const render = () => lottieJson(build());
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const text = render();
-  mkdirSync(path.dirname(OUT), { recursive: true });
-  writeFileSync(OUT, text);
-  console.log(`${path.relative(ROOT, OUT)} ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`);
-}
+runAsScript(import.meta.url, () => writeAnimation(OUT, render()));

@@ -4,36 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
+import { eased, keyframed } from '../lib/lottie_reader.mjs';
 import { build, CARD, CENTER, FPS, FRAMES, HEIGHT, MOMENTS, OUT, render, WIDTH } from './xi_pai.mjs';
 
 const anim = build();
 const cards = anim.layers.filter((l) => l.ty === 2);
 
-// Every keyframed property anywhere in the file, with where it sits.
-function animated(node, where = 'root', found = []) {
-  if (Array.isArray(node)) {
-    for (const [n, item] of node.entries()) animated(item, `${where}[${n}]`, found);
-  } else if (node && typeof node === 'object') {
-    if (node.a === 1 && Array.isArray(node.k)) found.push([where, node.k]);
-    for (const [key, value] of Object.entries(node)) animated(value, `${where}.${key}`, found);
-  }
-  return found;
-}
-
 const first = (v) => (Array.isArray(v) ? v[0] : v);
-const bezier = (s, p1, p2) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
-
-/** Progress along a segment at `share` of its time, from the segment's timing curve. */
-function eased(key, share) {
-  const [ox, oy, ix, iy] = [key.o.x, key.o.y, key.i.x, key.i.y].map(first);
-  let s = share;
-  for (let step = 0; step < 60; step++) {
-    const dx = 3 * (1 - s) ** 2 * ox + 6 * (1 - s) * s * (ix - ox) + 3 * s ** 2 * (1 - ix);
-    if (Math.abs(dx) < 1e-9) break;
-    s = Math.min(1, Math.max(0, s - (bezier(s, ox, ix) - share) / dx));
-  }
-  return bezier(s, oy, iy);
-}
 
 /** Value of a property at frame t; a position with handles follows its curved path. */
 function valueAt(property, t) {
@@ -43,7 +20,7 @@ function valueAt(property, t) {
   if (t >= keys.at(-1).t) return keys.at(-1).s;
   const n = keys.findLastIndex((k) => k.t <= t);
   const [a, b] = [keys[n], keys[n + 1]];
-  const p = eased(a, (t - a.t) / (b.t - a.t));
+  const p = eased([a.o.x, a.o.y, a.i.x, a.i.y].map(first), (t - a.t) / (b.t - a.t));
   if (!a.to) return a.s.map((v, i) => v + (b.s[i] - v) * p);
   // Players walk the path by length; the curve's own parameter traces the same points, which is all we need.
   const u = Math.min(1, Math.max(0, p));
@@ -90,7 +67,7 @@ describe('shuffle animation file', () => {
   });
 
   it('has keyframes that players accept, every motion eased', () => {
-    const props = animated(anim.layers);
+    const props = keyframed(anim.layers);
     assert.ok(props.length > 30);
     for (const [where, keys] of props) {
       assert.ok(keys[0].t >= 0 && keys.at(-1).t <= FRAMES, where);

@@ -2,14 +2,13 @@
 // sharp, then ffmpeg encodes the frames.
 // Usage: node tools/video/make.mjs
 // (rewrites app/public/assets/mp4/tarot.mp4 and app/public/assets/images/avatar.gif, about half a minute)
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+import { ffmpeg, requireFfmpeg } from '../lib/ffmpeg.mjs';
+import { ROOT, runAsScript } from '../lib/script.mjs';
+import { deck, mulberry32, SPARK } from '../lib/server.mjs';
 
 // Shown about 330 x 490 css px, rendered at twice that. The app lays a dark panel over the bottom 130 css px.
 export const VIDEO = {
@@ -29,23 +28,13 @@ export const AVATAR = {
 };
 
 const CARD_BACK = path.join(ROOT, 'app/public/assets/images/card_back_default.png');
-const CARD_FACES = [17, 18].map((n) => path.join(ROOT, `server/media/cards/${n}.svg`)); // the Star, the Moon
+const CARD_FACES = ['The Star', 'The Moon'].map((name) => {
+  const { id } = deck.find((card) => card.nameEn === name);
+  return path.join(ROOT, `server/media/cards/${id}.svg`);
+});
 const CARD_RATIO = 608 / 380;
 
 const TAU = Math.PI * 2;
-const SPARK = 'M0-1C.1-.25.25-.1 1 0 .25.1.1.25 0 1-.1.25-.25.1-1 0-.25-.1-.1-.25 0-1Z';
-
-/** mulberry32: the same seed always scatters the stars the same way. */
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const n2 = (v) => {
   const r = Math.round(v * 100) / 100;
@@ -76,7 +65,7 @@ const CARDS = [
 const camera = (u, depth) => [-depth * 9 * wave(u, 1), -depth * 5 * wave(u, 2, 0.25)];
 
 function scatterStars() {
-  const rnd = seeded(20240611);
+  const rnd = mulberry32(20240611);
   const far = Array.from({ length: 150 }, () => ({
     x: rnd() * 700 - 20,
     y: rnd() * 820 - 20,
@@ -325,7 +314,7 @@ export async function videoImages() {
 const A = { cx: 108, cy: 98, r: 60 };
 
 function scatterAvatar() {
-  const rnd = seeded(7301);
+  const rnd = mulberry32(7301);
   return Array.from({ length: 9 }, () => {
     // Kept clear of the ball, inside the circle the app shows.
     const a = rnd() * TAU;
@@ -458,26 +447,6 @@ export function avatarFrame(frame) {
 // ---------------------------------------------------------------------------------------------------------------
 // Rendering and encoding.
 
-/** Throws with what to do when ffmpeg cannot be run. */
-function requireFfmpeg() {
-  const probe = spawnSync('ffmpeg', ['-hide_banner', '-version'], { encoding: 'utf8' });
-  if (probe.error || probe.status !== 0) {
-    throw new Error(
-      'ffmpeg is missing: it encodes the frames. Install it with `apt-get install -y ffmpeg` (as root), then run again.',
-    );
-  }
-}
-
-function ffmpeg(args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
-      stdio: 'inherit',
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
-  });
-}
-
 // librsvg draws one picture on one thread, so frames go in parallel.
 async function renderFrames(dir, frames, draw) {
   let next = 0;
@@ -495,7 +464,8 @@ async function renderFrames(dir, frames, draw) {
 async function makeVideo(dir) {
   const images = await videoImages();
   await renderFrames(dir, VIDEO.frames, (frame) => videoFrame(frame, images));
-  await ffmpeg([
+  ffmpeg([
+    '-y',
     '-framerate',
     String(VIDEO.fps),
     '-i',
@@ -536,7 +506,8 @@ async function makeAvatar(dir) {
   await renderFrames(dir, AVATAR.frames, avatarFrame);
   // One palette for the whole loop, so colours do not flicker between frames. 128 colours look the same as 256
   // here and keep the file well under 400 KB; its spare transparent entry lets unchanged pixels cost nothing.
-  await ffmpeg([
+  ffmpeg([
+    '-y',
     '-framerate',
     String(AVATAR.fps),
     '-i',
@@ -571,9 +542,4 @@ async function main() {
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err) => {
-    console.error(err.message ?? err);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, main);

@@ -1,0 +1,26 @@
+// Reads the generated Lottie files the way a player does, for the tests; written apart from the builders,
+// so a fault in those does not cancel out.
+
+/** Every keyframed property anywhere in a file, with where it sits. */
+export function keyframed(node, where = 'root', found = []) {
+  if (Array.isArray(node)) {
+    for (const [n, item] of node.entries()) keyframed(item, `${where}[${n}]`, found);
+  } else if (node && typeof node === 'object') {
+    if (node.a === 1 && Array.isArray(node.k)) found.push([where, node.k]);
+    for (const [key, value] of Object.entries(node)) keyframed(value, `${where}.${key}`, found);
+  }
+  return found;
+}
+
+const bezier = (s, p1, p2) => 3 * (1 - s) ** 2 * s * p1 + 3 * (1 - s) * s ** 2 * p2 + s ** 3;
+
+/** Progress along a segment at `share` of its time, from its timing curve [outX, outY, inX, inY]. */
+export function eased([ox, oy, ix, iy], share) {
+  let s = share;
+  for (let step = 0; step < 60; step++) {
+    const dx = 3 * (1 - s) ** 2 * ox + 6 * (1 - s) * s * (ix - ox) + 3 * s ** 2 * (1 - ix);
+    if (Math.abs(dx) < 1e-9) break;
+    s = Math.min(1, Math.max(0, s - (bezier(s, ox, ix) - share) / dx));
+  }
+  return bezier(s, oy, iy);
+}
