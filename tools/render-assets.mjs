@@ -14,10 +14,13 @@ const SVG = 'app/public/assets/svg';
 const CARDFACE = 'server/media/cardface';
 const HEALERS = 'server/media/healers';
 const FUNCTIONS = 'server/media/functions';
+const BANNERS = 'server/media/banners';
 
 // Named as in server/src/content/healers.ts: a healer's slug, a function's image.
 const HEALER_SLUGS = ['xingyao', 'qinglan', 'zhiwei', 'qingchuan'];
 const FUNCTION_IMAGES = ['love', 'career', 'wealth', 'relations', 'growth', 'daily'];
+// Named as the home banners the server's migrations seed.
+const BANNER_IMAGES = ['healers', 'mirror', 'privacy'];
 
 // png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
 // opaque drops the alpha channel of pictures that cover the whole screen.
@@ -76,6 +79,10 @@ export const ASSETS = [
   ...HEALER_SLUGS.map((slug) => raster(`healer_${slug}.svg`, `${HEALERS}/${slug}.png`, 852, 1140, palette)),
   ...FUNCTION_IMAGES.map((name) =>
     raster(`function_${name}.svg`, `${FUNCTIONS}/${name}.png`, 360, 360, palette),
+  ),
+  // Three times the carousel's 358 x 120; the app rounds the corners, so the pictures are full rectangles.
+  ...BANNER_IMAGES.map((name) =>
+    raster(`banner_${name}.svg`, `${BANNERS}/${name}.png`, 1074, 360, { ...palette, opaque: true }),
   ),
 ];
 
