@@ -14,13 +14,10 @@ const SVG = 'app/public/assets/svg';
 const CARDFACE = 'server/media/cardface';
 const HEALERS = 'server/media/healers';
 const FUNCTIONS = 'server/media/functions';
-const BANNERS = 'server/media/banners';
 
 // Named as in server/src/content/healers.ts: a healer's slug, a function's image.
 const HEALER_SLUGS = ['xingyao', 'qinglan', 'zhiwei', 'qingchuan'];
 const FUNCTION_IMAGES = ['love', 'career', 'wealth', 'relations', 'growth', 'daily'];
-// Named as the home banners the server's migrations seed.
-const BANNER_IMAGES = ['healers', 'mirror', 'privacy'];
 
 // png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
 // opaque drops the alpha channel of pictures that cover the whole screen.
@@ -31,6 +28,10 @@ const vector = (src, out) => ({ src, out, format: 'svg' });
 const palette = { palette: true, colors: 256, dither: 0.6 };
 // Buttons keep every colour: they stay small that way, and a palette would grain their lettering's edges.
 const fullColour = {};
+
+const BANNERS = 'server/media/banners';
+// Named as the home banners the server's migrations seed.
+const BANNER_IMAGES = ['healers', 'mirror', 'privacy'];
 
 export const ASSETS = [
   raster('app_bg.svg', `${IMAGES}/app_bg.png`, 1170, 2532, { ...palette, opaque: true }),
