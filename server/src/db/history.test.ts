@@ -31,7 +31,9 @@ async function fill() {
 
 const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id);
 const readingIds = (page: Awaited<ReturnType<typeof historyPage>>) =>
-  page.entries.map((entry) => (entry.kind === 'reading' ? entry.reading.id : -entry.consultation.id));
+  page.entries.map((entry) =>
+    entry.kind === 'reading' ? entry.reading.id : `consultation ${entry.consultation.id}`,
+  );
 
 describe('reading lists', () => {
   it("page through a user's readings newest first, by offset", async () => {
