@@ -1,12 +1,25 @@
-// npm run bench: main-thread time per frame while the ring of card backs is turned and flung,
-// beside a baseline page that rotates one empty element, both at 4x CPU throttling.
+// npm run bench [ring] [stream] [history]: the sections named, or all of them.
+// ring: main-thread time per frame while the ring of card backs is turned and flung, beside a baseline
+// page that rotates one empty element, both at 4x CPU throttling. stream: the result page taking in
+// interpretation streams of two lengths. history: the history's server time as a user's readings grow.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bin, ensureInstalled, findChromium, root, run } from './lib.mjs';
 
+const SECTIONS = ['ring', 'stream', 'history'];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !SECTIONS.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown section ${unknown.join(', ')}; choose from ${SECTIONS.join(', ')}`);
+  process.exit(2);
+}
+const wants = (section) => asked.length === 0 || asked.includes(section);
+
 await ensureInstalled();
+// The history needs neither the built app nor a browser.
+if (!wants('ring') && !wants('stream')) process.exit(await historyBench());
 const executablePath = findChromium();
 if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
 
@@ -120,15 +133,19 @@ async function toRing(page) {
 }
 
 // --- The ring ---
-const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-await agreeAndAsk(page);
-await toRing(page);
-const cdp = await page.context().newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-const ring = await page.evaluate(measureInPage, { mode: 'ring', frames: 180 });
-const baseline = await page.evaluate(measureInPage, { mode: 'baseline', frames: 180 });
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-await page.close();
+let ring;
+let baseline;
+if (wants('ring')) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await agreeAndAsk(page);
+  await toRing(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  ring = await page.evaluate(measureInPage, { mode: 'ring', frames: 180 });
+  baseline = await page.evaluate(measureInPage, { mode: 'baseline', frames: 180 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+}
 
 // --- The interpretation stream: N "content" events of 10 characters each, all at once ---
 function stageBody(events) {
@@ -186,44 +203,59 @@ const appendBaseline = async ({ events }) => {
   return performance.now() - t0;
 };
 
-const small = await streamRun(200);
-const large = await streamRun(2000);
-const basePage = await browser.newPage();
-const baseCdp = await basePage.context().newCDPSession(basePage);
-await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-const baseSmall = await basePage.evaluate(appendBaseline, { events: 200 });
-const baseLarge = await basePage.evaluate(appendBaseline, { events: 2000 });
-await basePage.close();
+let stream;
+if (wants('stream')) {
+  const small = await streamRun(200);
+  const large = await streamRun(2000);
+  const basePage = await browser.newPage();
+  const baseCdp = await basePage.context().newCDPSession(basePage);
+  await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const baseSmall = await basePage.evaluate(appendBaseline, { events: 200 });
+  const baseLarge = await basePage.evaluate(appendBaseline, { events: 2000 });
+  await basePage.close();
+  stream = { small, large, baseSmall, baseLarge };
+}
 
 await browser.close();
 server.kill();
 
-const r = stats(ring.times);
-const b = stats(baseline.times);
 const fmt = (v) => v.toFixed(3);
-console.log('main-thread time per frame at 4x CPU throttling (ms)');
-console.log(
-  `  ring of 74 cards: median ${fmt(r.median)}  p95 ${fmt(r.p95)}  long tasks ${ring.longTasks.length}`,
-);
-console.log(
-  `  baseline element: median ${fmt(b.median)}  p95 ${fmt(b.p95)}  long tasks ${baseline.longTasks.length}`,
-);
-console.log(
-  `  ratio ring/baseline: median ${fmt(r.median / Math.max(b.median, 0.001))}  p95 ${fmt(r.p95 / Math.max(b.p95, 0.001))}`,
-);
-console.log(
-  `  target p95 < 4 ms and no long task: ${r.p95 < 4 && ring.longTasks.length === 0 ? 'met' : 'not met'}`,
-);
-console.log(
-  'interpretation stream at 4x CPU throttling (result page, from the first byte to the finished stage)',
-);
-console.log(
-  `  2,000 characters in 200 events:    ${small} ms total, ${(small / 200).toFixed(3)} ms an event`,
-);
-console.log(
-  `  20,000 characters in 2,000 events: ${large} ms total, ${(large / 2000).toFixed(3)} ms an event`,
-);
-console.log(`  growth for 10x the text: ${(large / Math.max(small, 1)).toFixed(2)}x (linear is 10x)`);
-console.log(
-  `  baseline appends to one element: ${baseSmall.toFixed(1)} ms vs ${baseLarge.toFixed(1)} ms, growth ${(baseLarge / Math.max(baseSmall, 0.01)).toFixed(2)}x`,
-);
+if (ring) {
+  const r = stats(ring.times);
+  const b = stats(baseline.times);
+  console.log('main-thread time per frame at 4x CPU throttling (ms)');
+  console.log(
+    `  ring of 74 cards: median ${fmt(r.median)}  p95 ${fmt(r.p95)}  long tasks ${ring.longTasks.length}`,
+  );
+  console.log(
+    `  baseline element: median ${fmt(b.median)}  p95 ${fmt(b.p95)}  long tasks ${baseline.longTasks.length}`,
+  );
+  console.log(
+    `  ratio ring/baseline: median ${fmt(r.median / Math.max(b.median, 0.001))}  p95 ${fmt(r.p95 / Math.max(b.p95, 0.001))}`,
+  );
+  console.log(
+    `  target p95 < 4 ms and no long task: ${r.p95 < 4 && ring.longTasks.length === 0 ? 'met' : 'not met'}`,
+  );
+}
+if (stream) {
+  const { small, large, baseSmall, baseLarge } = stream;
+  console.log(
+    'interpretation stream at 4x CPU throttling (result page, from the first byte to the finished stage)',
+  );
+  console.log(
+    `  2,000 characters in 200 events:    ${small} ms total, ${(small / 200).toFixed(3)} ms an event`,
+  );
+  console.log(
+    `  20,000 characters in 2,000 events: ${large} ms total, ${(large / 2000).toFixed(3)} ms an event`,
+  );
+  console.log(`  growth for 10x the text: ${(large / Math.max(small, 1)).toFixed(2)}x (linear is 10x)`);
+  console.log(
+    `  baseline appends to one element: ${baseSmall.toFixed(1)} ms vs ${baseLarge.toFixed(1)} ms, growth ${(baseLarge / Math.max(baseSmall, 0.01)).toFixed(2)}x`,
+  );
+}
+if (wants('history') && (await historyBench()) !== 0) process.exit(1);
+
+/** Runs the history section in its own process (it loads the server's TypeScript); resolves with its exit code. */
+function historyBench() {
+  return run(bin('tsx'), ['server/bench/history.ts']);
+}

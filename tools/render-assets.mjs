@@ -29,6 +29,10 @@ const palette = { palette: true, colors: 256, dither: 0.6 };
 // Buttons keep every colour: they stay small that way, and a palette would grain their lettering's edges.
 const fullColour = {};
 
+const BANNERS = 'server/media/banners';
+// Named as the home banners the server's migrations seed.
+const BANNER_IMAGES = ['healers', 'mirror', 'privacy'];
+
 export const ASSETS = [
   raster('app_bg.svg', `${IMAGES}/app_bg.png`, 1170, 2532, { ...palette, opaque: true }),
   raster('error_icon.svg', `${IMAGES}/error_icon.png`, 600, 600, palette),
@@ -76,6 +80,10 @@ export const ASSETS = [
   ...HEALER_SLUGS.map((slug) => raster(`healer_${slug}.svg`, `${HEALERS}/${slug}.png`, 852, 1140, palette)),
   ...FUNCTION_IMAGES.map((name) =>
     raster(`function_${name}.svg`, `${FUNCTIONS}/${name}.png`, 360, 360, palette),
+  ),
+  // Three times the carousel's 358 x 120; the app rounds the corners, so the pictures are full rectangles.
+  ...BANNER_IMAGES.map((name) =>
+    raster(`banner_${name}.svg`, `${BANNERS}/${name}.png`, 1074, 360, { ...palette, opaque: true }),
   ),
 ];
 

@@ -15,6 +15,7 @@ const cardBacks = rasters.filter(
 const output = (entry) => readFile(path.join(ROOT, entry.out));
 const portraits = rasters.filter((a) => a.out.startsWith('server/media/healers/'));
 const functionPictures = rasters.filter((a) => a.out.startsWith('server/media/functions/'));
+const bannerPictures = rasters.filter((a) => a.out.startsWith('server/media/banners/'));
 const moon = rasters.find((a) => a.out.endsWith('/moon.png'));
 const stem = (entry) => path.basename(entry.out, '.png');
 const named = (file) => ASSETS.find((a) => a.out.endsWith(`/${file}`));
@@ -100,6 +101,7 @@ describe('packaged pictures', () => {
       ['app_bg.png', 400],
       ['server/media/healers/', 350],
       ['server/media/functions/', 120],
+      ['server/media/banners/', 150],
     ];
     for (const entry of rasters) {
       const limit = budgets.find(([part]) => entry.out.includes(part))?.[1] ?? 300;
@@ -155,6 +157,13 @@ describe('packaged pictures', () => {
     assert.deepEqual(new Set(functionPictures.map(stem)), images);
     assert.deepEqual(await pictures('server/media/healers'), slugs);
     assert.deepEqual(await pictures('server/media/functions'), images);
+  });
+
+  it('has a picture for every banner the server seeds, and none for what is gone', async () => {
+    const migrations = await readFile(path.join(ROOT, 'server/src/db/migrations.ts'), 'utf8');
+    const seeded = new Set([...migrations.matchAll(/'media\/banners\/([\w-]+)\.png'/g)].map((m) => m[1]));
+    assert.ok(seeded.size > 0, 'no banners found in the migrations');
+    assert.deepEqual(new Set(bannerPictures.map(stem)), seeded);
   });
 
   it('portraits, function pictures, the moon, the consultation, ritual and result pictures leave the frame clear, so nothing is cut off', async () => {

@@ -8,6 +8,7 @@ import type { Interpreter } from './interpret/interpreter';
 import { accountRoutes } from './routes/account';
 import { agreementRoutes } from './routes/agreement';
 import { divinationRoutes } from './routes/divination';
+import { historyRoutes } from './routes/history';
 import { readingRoutes } from './routes/reading';
 import { settingRoutes } from './routes/setting';
 import { userRoutes } from './routes/user';
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(userRoutes);
       await api.register(settingRoutes);
       await api.register(divinationRoutes);
+      await api.register(historyRoutes);
       await api.register(readingRoutes, {
         interpreter: options.interpreter,
         keepAliveMs: options.keepAliveMs,

@@ -14,7 +14,7 @@ export interface Settings {
   /** Base of the user agreement and privacy pages; always ends in "/". */
   agreementBaseUrl: string;
   cardBackDir: string;
-  /** Healer portraits and function pictures, served at "/media/". */
+  /** Healer portraits, function and banner pictures, served at "/media/". */
   mediaDir: string;
   appDistDir: string;
   appPublicDir: string;

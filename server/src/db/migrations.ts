@@ -150,6 +150,79 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('readings_user_id').on('readings').columns(['user_id', 'id']).execute();
     },
   },
+  '0005_history': {
+    async up(db: Kysely<unknown>) {
+      // The reading a consultation went on to, so that the history lists each consultation once: as its
+      // reading, or on its own while no reading came of it.
+      await db.schema
+        .alterTable('consultations')
+        .addColumn('reading_id', 'integer', (column) => column.references('readings.id').onDelete('set null'))
+        .execute();
+      // Existing readings take the newest earlier consultation of the same question, oldest reading first,
+      // as a reading does when it is stored.
+      const { rows } = await sql<{
+        id: number;
+        user_id: number;
+        tarot_role_id: number;
+        question: string;
+        since: string;
+      }>`
+        select r.id, r.user_id, r.tarot_role_id, r.question, coalesce(s.created_at, r.created_at) as since
+        from readings r left join reading_sessions s on s.id = r.session_id
+        order by since, r.id`.execute(db);
+      for (const reading of rows) {
+        await sql`
+          update consultations set reading_id = ${reading.id}
+          where id = (
+            select id from consultations
+            where user_id = ${reading.user_id} and tarot_role_id = ${reading.tarot_role_id}
+              and question = ${reading.question} and reading_id is null and created_at <= ${reading.since}
+            order by created_at desc, id desc limit 1)`.execute(db);
+      }
+
+      // The home feed and the history go through a user's readings, and the history through the
+      // consultations without one ("reading_id is null" counts as an equality here), newest first by time
+      // and then id: SQLite keeps the row id at the end of every index, so these cover that order.
+      await db.schema
+        .createIndex('readings_user_created')
+        .on('readings')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      await db.schema.dropIndex('readings_user_id').execute();
+      await db.schema
+        .createIndex('consultations_user_reading_created')
+        .on('consultations')
+        .columns(['user_id', 'reading_id', 'created_at'])
+        .execute();
+    },
+  },
+  '0006_banners': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('banners')
+        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('image_url', 'text', (column) => column.notNull())
+        .addColumn('link_url', 'text', (column) => column.notNull())
+        .addColumn('title', 'text', (column) => column.notNull())
+        .addColumn('description', 'text', (column) => column.notNull())
+        .addColumn('sort_order', 'integer', (column) => column.notNull())
+        .addColumn('is_active', 'integer', (column) => column.notNull().check(sql`is_active in (0, 1)`))
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .execute();
+      // Addresses without a scheme are on this server.
+      const seeded = [
+        ['media/banners/healers.png', 'agreement/user', '遇见你的疗愈师', '四位 AI 疗愈师，陪你看清心事'],
+        ['media/banners/mirror.png', 'agreement/user', '牌面是一面镜子', '了解 AI 解读能做什么、不能做什么'],
+        ['media/banners/privacy.png', 'agreement/private', '你的心事只属于你', '看看我们如何保护你的隐私'],
+      ];
+      const at = new Date().toISOString();
+      for (const [order, [image, link, title, description]] of seeded.entries()) {
+        await sql`
+          insert into banners (image_url, link_url, title, description, sort_order, is_active, created_at)
+          values (${image}, ${link}, ${title}, ${description}, ${order + 1}, 1, ${at})`.execute(db);
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DB } from './database';
-import type { Draw, DrawnCard, Reading, ReadingCard, ReadingSession, SessionCard } from './schema';
+import type { Draw, DrawnCard, ReadingCard, ReadingSession, SessionCard } from './schema';
 
 /** 128 random bits as base64url: ids that name what a user owns must not be guessable. */
 function newId(): string {
@@ -146,7 +146,7 @@ export async function storeStage(
       .orderBy('stage_id')
       .execute();
     if (stages.length < stageCount) return;
-    await trx
+    const reading = await trx
       .insertInto('readings')
       .values({
         user_id: session.user_id,
@@ -159,7 +159,29 @@ export async function storeStage(
         created_at: at,
       })
       .onConflict((conflict) => conflict.column('session_id').doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    // The app names no consultation when it asks for a reading; the reading belongs to the newest
+    // consultation of its question begun before the session, that has no reading yet.
+    if (reading) {
+      await trx
+        .updateTable('consultations')
+        .set({ reading_id: reading.id })
+        .where('id', '=', (eb) =>
+          eb
+            .selectFrom('consultations')
+            .select('id')
+            .where('user_id', '=', session.user_id)
+            .where('tarot_role_id', '=', session.tarot_role_id)
+            .where('question', '=', session.question)
+            .where('reading_id', 'is', null)
+            .where('created_at', '<=', session.created_at)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1),
+        )
+        .execute();
+    }
     await trx
       .updateTable('reading_sessions')
       .set({ completed_at: at })
@@ -167,25 +189,4 @@ export async function storeStage(
       .where('completed_at', 'is', null)
       .execute();
   });
-}
-
-/** A page of the user's readings, newest first: those older than `beforeId` when given. */
-export function listUserReadings(
-  db: DB,
-  userId: number,
-  { limit, beforeId }: { limit: number; beforeId?: number },
-): Promise<Reading[]> {
-  let query = db.selectFrom('readings').selectAll().where('user_id', '=', userId);
-  if (beforeId !== undefined) query = query.where('id', '<', beforeId);
-  return query.orderBy('id', 'desc').limit(limit).execute();
-}
-
-/** The newest readings, of one user when `userId` is given, else of everybody. */
-export function listRecentReadings(
-  db: DB,
-  { limit, userId }: { limit: number; userId?: number },
-): Promise<Reading[]> {
-  let query = db.selectFrom('readings').selectAll();
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
-  return query.orderBy('id', 'desc').limit(limit).execute();
 }

@@ -44,6 +44,8 @@ export interface ConsultationsTable {
   question: string;
   spread_type: string;
   created_at: Timestamp;
+  /** The reading the consultation went on to; null while none came of it. */
+  reading_id: Generated<number | null>;
 }
 
 /** A card as a draw keeps it: its deck id and whether it came up reversed. */
@@ -130,6 +132,22 @@ export interface ReadingsTable {
   created_at: Timestamp;
 }
 
+/** A picture of the home feed's carousel and the page it opens. */
+export interface BannersTable {
+  id: Generated<number>;
+  /** An https address, or a path on this server ("media/banners/x.png"). */
+  image_url: string;
+  /** An https address, or a path on this server ("agreement/user"). */
+  link_url: string;
+  title: string;
+  description: string;
+  /** Lower comes first. */
+  sort_order: number;
+  /** 1 shown, 0 kept but not shown. */
+  is_active: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -138,6 +156,7 @@ export interface Database {
   reading_sessions: ReadingSessionsTable;
   reading_stages: ReadingStagesTable;
   readings: ReadingsTable;
+  banners: BannersTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -145,3 +164,5 @@ export type NewUser = Insertable<UsersTable>;
 export type Draw = Selectable<DrawsTable>;
 export type ReadingSession = Selectable<ReadingSessionsTable>;
 export type Reading = Selectable<ReadingsTable>;
+export type Consultation = Selectable<ConsultationsTable>;
+export type Banner = Selectable<BannersTable>;

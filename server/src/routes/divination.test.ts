@@ -172,6 +172,7 @@ describe('divination/recommend-spread', () => {
         question,
         spread_type: body.data.data.recommendedSpread.type,
         created_at: expect.any(String),
+        reading_id: null,
       },
     ]);
     const [row] = await consultationRows(app);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signIn, testApp } from '../test_app';
-import { listRecentReadings, listUserReadings } from './readings';
+import { historyPage, listRecentReadings } from './history';
 
 /** 25 readings of `mine` interleaved with 10 of `theirs`; returns the ids of each, oldest first. */
 async function fill() {
@@ -30,29 +30,35 @@ async function fill() {
 }
 
 const idsOf = (rows: { id: number }[]) => rows.map((row) => row.id);
+const readingIds = (page: Awaited<ReturnType<typeof historyPage>>) =>
+  page.entries.map((entry) =>
+    entry.kind === 'reading' ? entry.reading.id : `consultation ${entry.consultation.id}`,
+  );
 
 describe('reading lists', () => {
-  it("page through a user's readings newest first, by id", async () => {
+  it("page through a user's readings newest first, by offset", async () => {
     const { app, mine, ids } = await fill();
     const newestFirst = [...ids.mine].reverse();
 
-    const first = await listUserReadings(app.db, mine.id, { limit: 10 });
-    const second = await listUserReadings(app.db, mine.id, { limit: 10, beforeId: first.at(-1)!.id });
-    const third = await listUserReadings(app.db, mine.id, { limit: 10, beforeId: second.at(-1)!.id });
+    const pages = [];
+    for (const offset of [0, 10, 20, 30])
+      pages.push(await historyPage(app.db, mine.id, { offset, limit: 10 }));
 
-    expect(idsOf(first)).toEqual(newestFirst.slice(0, 10));
-    expect(idsOf(second)).toEqual(newestFirst.slice(10, 20));
-    expect(idsOf(third)).toEqual(newestFirst.slice(20));
-    expect(await listUserReadings(app.db, mine.id, { limit: 10, beforeId: third.at(-1)!.id })).toEqual([]);
+    expect(pages.map(readingIds)).toEqual([
+      newestFirst.slice(0, 10),
+      newestFirst.slice(10, 20),
+      newestFirst.slice(20),
+      [],
+    ]);
+    expect(pages.map((page) => page.hasMore)).toEqual([true, true, false, false]);
   });
 
-  it('list the newest readings of everybody, or of one user', async () => {
-    const { app, theirs, ids } = await fill();
-    const everybody = [...ids.mine, ...ids.theirs].sort((a, b) => b - a);
+  it("list one user's newest readings", async () => {
+    const { app, mine, theirs, ids } = await fill();
 
-    expect(idsOf(await listRecentReadings(app.db, { limit: 5 }))).toEqual(everybody.slice(0, 5));
-    expect(idsOf(await listRecentReadings(app.db, { limit: 5, userId: theirs.id }))).toEqual(
+    expect(idsOf(await listRecentReadings(app.db, theirs.id, 5))).toEqual(
       [...ids.theirs].reverse().slice(0, 5),
     );
+    expect(idsOf(await listRecentReadings(app.db, mine.id, 50))).toEqual([...ids.mine].reverse());
   });
 });
