@@ -1,0 +1,82 @@
+import { type TSchema, Type } from 'typebox';
+import { DeviceLoginBody, Login } from './account';
+import { ConsultationInfo, InfoQuery, RecommendAnswer, RecommendBody, SpreadEntry } from './divination';
+import { Answer, Refused } from './envelope';
+import { Userid } from './query';
+import { Draw, DrawBody, InterpretBody, InterpretEvent, StageEvent, StageQuery } from './reading';
+import { Closed } from './schema';
+import { RoleEntry, UserTarot, UserTarotQuery } from './setting';
+import { UserFind } from './user';
+
+/** One route of the API: where it is, what it takes and what it answers. */
+export interface Route {
+  method: 'GET' | 'POST';
+  /** Below the API's base address, without a leading "/". */
+  path: string;
+  query?: TSchema;
+  body?: TSchema;
+  /** The JSON answer: its envelope with data or a refusal. */
+  answer: TSchema;
+  /** The events of a route that answers with an event stream; its JSON answers are refusals. */
+  events?: TSchema;
+}
+
+/** Query of the routes that take nothing but "userid". */
+export const UseridQuery = Closed({ userid: Userid });
+
+const route = <R extends Route>(route: R): R => route;
+
+/** Every route of the API. */
+export const api = {
+  deviceLogin: route({
+    method: 'POST',
+    path: 'account/device_login',
+    body: DeviceLoginBody,
+    answer: Answer(Login),
+  }),
+  userFind: route({ method: 'GET', path: 'user/find', query: UseridQuery, answer: Answer(UserFind) }),
+  // Public: the healer choice is shown before the app has any reason to send a token.
+  roles: route({ method: 'GET', path: 'setting/roles', answer: Answer(Type.Array(RoleEntry)) }),
+  userTarot: route({
+    method: 'GET',
+    path: 'setting/user-tarot',
+    query: UserTarotQuery,
+    answer: Answer(UserTarot),
+  }),
+  info: route({ method: 'GET', path: 'divination/info', query: InfoQuery, answer: Answer(ConsultationInfo) }),
+  recommendSpread: route({
+    method: 'POST',
+    path: 'divination/recommend-spread',
+    query: UseridQuery,
+    body: RecommendBody,
+    answer: RecommendAnswer,
+  }),
+  spreadTypes: route({
+    method: 'GET',
+    path: 'divination/spread-types',
+    query: UseridQuery,
+    answer: Answer(Type.Array(SpreadEntry)),
+  }),
+  drawCards: route({
+    method: 'POST',
+    path: 'divination/draw-cards',
+    query: UseridQuery,
+    body: DrawBody,
+    answer: Answer(Draw),
+  }),
+  interpretCards: route({
+    method: 'POST',
+    path: 'divination/interpret-cards',
+    query: UseridQuery,
+    body: InterpretBody,
+    answer: Refused,
+    events: InterpretEvent,
+  }),
+  interpretationStage: route({
+    method: 'GET',
+    path: 'divination/interpretation-stage',
+    query: StageQuery,
+    answer: Refused,
+    events: StageEvent,
+  }),
+} as const;

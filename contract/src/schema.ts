@@ -1,0 +1,33 @@
+import { type TProperties, type TSchema, Type } from 'typebox';
+
+/**
+ * The contract's building blocks. Every object is closed: in a request the server drops members it
+ * does not declare, in an answer an undeclared member fails the answer's check.
+ */
+
+export interface TextOptions {
+  min?: number;
+  max: number;
+  /** Trim surrounding white space before the length checks (the handler gets the trimmed text). */
+  trim?: boolean;
+}
+
+/** Text a client sends; `trim` is a keyword of the server's own validator. */
+export function Text({ min = 0, max, trim = true }: TextOptions) {
+  return Type.String({ trim, minLength: min, maxLength: max });
+}
+
+export function Whole({ min, max }: { min?: number; max?: number } = {}) {
+  return Type.Integer({
+    ...(min === undefined ? {} : { minimum: min }),
+    ...(max === undefined ? {} : { maximum: max }),
+  });
+}
+
+export function Closed<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+export function Nullable<T extends TSchema>(type: T) {
+  return Type.Union([type, Type.Null()]);
+}
