@@ -1,5 +1,5 @@
-import { type Static, Type } from 'typebox';
-import { Closed, Text } from './schema';
+import type { Static } from 'typebox';
+import { Closed, Text, Type } from './schema';
 
 export const DeviceLoginBody = Closed({ deviceId: Text({ min: 1, max: 128 }) });
 export type DeviceLoginBody = Static<typeof DeviceLoginBody>;

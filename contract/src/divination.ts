@@ -1,7 +1,7 @@
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import { Envelope, Ok, Refused } from './envelope';
 import { Userid } from './query';
-import { Closed, Text, Whole } from './schema';
+import { Closed, Text, Type, Whole } from './schema';
 
 /** Both numbers are read with `wholeNumberOf`. */
 export const InfoQuery = Closed({
@@ -71,3 +71,6 @@ export const SpreadEntry = Closed({
   cardCount: Type.Integer(),
 });
 export type SpreadEntry = Static<typeof SpreadEntry>;
+
+/** Every spread, in catalogue order. */
+export const SpreadCatalogue = Type.Array(SpreadEntry);

@@ -1,5 +1,5 @@
-import { type Static, type TSchema, Type } from 'typebox';
-import { Closed } from './schema';
+import type { Static, TSchema } from 'typebox';
+import { Closed, Type } from './schema';
 
 /** Every JSON answer has this body; code 0 is success, any other code a refusal. */
 export function Envelope<C extends TSchema, D extends TSchema>(code: C, data: D) {

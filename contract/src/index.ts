@@ -4,6 +4,6 @@ export * from './envelope';
 export * from './query';
 export * from './reading';
 export * from './routes';
-export * from './schema';
+export { Closed, Nullable, Text, type TextOptions, Whole } from './schema';
 export * from './setting';
 export * from './user';

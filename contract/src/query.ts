@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { Text } from './schema';
+import { Text, Type } from './schema';
 
 /**
  * "userid" of every signed-in route. The token decides the user: "null", "" or absent mean the

@@ -1,6 +1,6 @@
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
 import { Userid } from './query';
-import { Closed, Text, Whole } from './schema';
+import { Closed, Text, Type, Whole } from './schema';
 
 /** Cards in the deck; a card's id is its place in the deck. */
 export const DECK_SIZE = 78;
@@ -70,6 +70,9 @@ export const InitEvent = Closed({ type: Type.Literal('init'), data: Closed({ ses
 export const ContentEvent = Closed({ type: Type.Literal('content'), data: Closed({ text: Type.String() }) });
 /** The stream is complete; a stream that ends without it broke off. */
 export const DoneEvent = Closed({ type: Type.Literal('done') });
+
+/** An event as a client reads it before it knows which one it is. */
+export const AnyEvent = Type.Object({ type: Type.String() });
 
 export const InterpretEvent = Type.Union([InitEvent, DoneEvent]);
 export type InterpretEvent = Static<typeof InterpretEvent>;

@@ -1,11 +1,11 @@
-import { type TSchema, Type } from 'typebox';
+import type { TSchema } from 'typebox';
 import { DeviceLoginBody, Login } from './account';
-import { ConsultationInfo, InfoQuery, RecommendAnswer, RecommendBody, SpreadEntry } from './divination';
+import { ConsultationInfo, InfoQuery, RecommendAnswer, RecommendBody, SpreadCatalogue } from './divination';
 import { Answer, Refused } from './envelope';
 import { Userid } from './query';
 import { Draw, DrawBody, InterpretBody, InterpretEvent, StageEvent, StageQuery } from './reading';
 import { Closed } from './schema';
-import { RoleEntry, UserTarot, UserTarotQuery } from './setting';
+import { RoleList, UserTarot, UserTarotQuery } from './setting';
 import { UserFind } from './user';
 
 /** One route of the API: where it is, what it takes and what it answers. */
@@ -36,7 +36,7 @@ export const api = {
   }),
   userFind: route({ method: 'GET', path: 'user/find', query: UseridQuery, answer: Answer(UserFind) }),
   // Public: the healer choice is shown before the app has any reason to send a token.
-  roles: route({ method: 'GET', path: 'setting/roles', answer: Answer(Type.Array(RoleEntry)) }),
+  roles: route({ method: 'GET', path: 'setting/roles', answer: Answer(RoleList) }),
   userTarot: route({
     method: 'GET',
     path: 'setting/user-tarot',
@@ -55,7 +55,7 @@ export const api = {
     method: 'GET',
     path: 'divination/spread-types',
     query: UseridQuery,
-    answer: Answer(Type.Array(SpreadEntry)),
+    answer: Answer(SpreadCatalogue),
   }),
   drawCards: route({
     method: 'POST',

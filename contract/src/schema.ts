@@ -1,4 +1,34 @@
-import { type TProperties, type TSchema, Type } from 'typebox';
+import {
+  Integer,
+  Literal,
+  Null,
+  Optional,
+  type TProperties,
+  type TSchema,
+  Array as TypeArray,
+  Boolean as TypeBoolean,
+  Object as TypeObject,
+  String as TypeString,
+  Union,
+  Unknown,
+} from 'typebox';
+
+/**
+ * The TypeBox builders the contract uses. Imported one by one, not as typebox's own `Type`
+ * namespace, so that the app's bundle carries only these and not the whole type engine.
+ */
+export const Type = {
+  Array: TypeArray,
+  Boolean: TypeBoolean,
+  Integer,
+  Literal,
+  Null,
+  Object: TypeObject,
+  Optional,
+  String: TypeString,
+  Union,
+  Unknown,
+};
 
 /**
  * The contract's building blocks. Every object is closed: in a request the server drops members it

@@ -1,5 +1,5 @@
-import { type Static, Type } from 'typebox';
-import { Closed, Text } from './schema';
+import type { Static } from 'typebox';
+import { Closed, Text, Type } from './schema';
 
 const Tags = Type.Array(Type.String());
 
@@ -15,6 +15,9 @@ export const RoleEntry = Closed({
   tags: Tags,
 });
 export type RoleEntry = Static<typeof RoleEntry>;
+
+/** Every healer, in id order. */
+export const RoleList = Type.Array(RoleEntry);
 
 /** The signed-in user's healer. */
 export const RoleInfo = Closed({

@@ -1,5 +1,5 @@
-import { type Static, Type } from 'typebox';
-import { Closed, Nullable } from './schema';
+import type { Static } from 'typebox';
+import { Closed, Nullable, Type } from './schema';
 
 export const UserFind = Closed({
   /** The healer the user chose last; null before the first choice. */
