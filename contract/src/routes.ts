@@ -2,9 +2,8 @@ import type { TSchema } from 'typebox';
 import { DeviceLoginBody, Login } from './account';
 import { ConsultationInfo, InfoQuery, RecommendAnswer, RecommendBody, SpreadCatalogue } from './divination';
 import { Answer, Refused } from './envelope';
-import { Userid } from './query';
+import { UseridQuery } from './query';
 import { Draw, DrawBody, InterpretBody, InterpretEvent, StageEvent, StageQuery } from './reading';
-import { Closed } from './schema';
 import { RoleList, UserTarot, UserTarotQuery } from './setting';
 import { UserFind } from './user';
 
@@ -20,9 +19,6 @@ export interface Route {
   /** The events of a route that answers with an event stream; its JSON answers are refusals. */
   events?: TSchema;
 }
-
-/** Query of the routes that take nothing but "userid". */
-export const UseridQuery = Closed({ userid: Userid });
 
 const route = <R extends Route>(route: R): R => route;
 

@@ -14,8 +14,13 @@ import {
 } from 'typebox';
 
 /**
- * The TypeBox builders the contract uses. Imported one by one, not as typebox's own `Type`
- * namespace, so that the app's bundle carries only these and not the whole type engine.
+ * The contract's building blocks. Every object is closed: in a request the server drops members it
+ * does not declare, in an answer an undeclared member fails the answer's check.
+ */
+
+/**
+ * The TypeBox builders the contract uses, imported one by one rather than as typebox's `Type`
+ * namespace, so that the app's bundle carries these and not the whole type engine.
  */
 export const Type = {
   Array: TypeArray,
@@ -29,11 +34,6 @@ export const Type = {
   Union,
   Unknown,
 };
-
-/**
- * The contract's building blocks. Every object is closed: in a request the server drops members it
- * does not declare, in an answer an undeclared member fails the answer's check.
- */
 
 export interface TextOptions {
   min?: number;
