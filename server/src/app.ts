@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { api, type Route } from '@thalvoren/contract';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { createAnswerSerializerCompiler } from './answer_check';
 import { installAuth } from './auth';
 import { type DB, openMigratedDatabase } from './db/database';
 import { installErrorHandling, Refusal } from './envelope';
@@ -11,6 +13,7 @@ import { divinationRoutes } from './routes/divination';
 import { historyRoutes } from './routes/history';
 import { readingRoutes } from './routes/reading';
 import { settingRoutes } from './routes/setting';
+import { spreadPictureRoutes } from './routes/spread_pictures';
 import { userRoutes } from './routes/user';
 import type { Settings } from './settings';
 import { serveFiles } from './static_files';
@@ -41,6 +44,29 @@ export interface BuildOptions {
 /** The client's API base URL is this prefix. */
 const API_PREFIX = '/api/';
 
+const CONTRACT_ROUTES = new Map<string, Route>(
+  Object.values(api).flatMap((route) => {
+    const url = `${API_PREFIX}${route.path}`;
+    // Fastify answers HEAD beside every GET, with the same schemas.
+    const methods = route.method === 'GET' ? ['GET', 'HEAD'] : [route.method];
+    return methods.map((method) => [`${method} ${url}`, route] as const);
+  }),
+);
+
+/** Every API route is a route of the contract, registered with the contract's own schemas. */
+function requireContractRoute({ method, url, schema }: RouteOptions): void {
+  const route = CONTRACT_ROUTES.get(`${String(method)} ${url}`);
+  const response = schema?.response as Record<string, unknown> | undefined;
+  if (
+    !route ||
+    schema?.querystring !== route.query ||
+    schema?.body !== route.body ||
+    response?.[200] !== route.answer
+  ) {
+    throw new Error(`${String(method)} ${url} is not registered as the contract describes it`);
+  }
+}
+
 const SECRET_FIELDS = ['deviceId', 'code', 'token', 'phone', 'apiKey'];
 const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -63,6 +89,7 @@ function loggerOptions(
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(settings, options.logStream), bodyLimit: 64 * 1024 });
   app.setValidatorCompiler(createValidatorCompiler());
+  app.setSerializerCompiler(createAnswerSerializerCompiler());
   installErrorHandling(app, API_PREFIX);
 
   // A dev build of the app is served from another origin; tokens travel in a header, never in cookies.
@@ -90,6 +117,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(
     async (api) => {
+      api.addHook('onRoute', (route) => requireContractRoute(route));
       installAuth(api, db, clock);
       await api.register(accountRoutes);
       await api.register(userRoutes);
@@ -105,6 +133,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   await app.register(agreementRoutes);
+  await app.register(spreadPictureRoutes);
   await serveFiles(app, settings);
   return app;
 }

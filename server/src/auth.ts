@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db/database';
 import type { User } from './db/schema';
 import { Refusal } from './envelope';
-import { object, text } from './validation';
 
 /** The signed-in user of a request, found from its "Authorization" header. */
 export interface Session {
@@ -79,9 +78,6 @@ export function installAuth(scope: FastifyInstance, db: DB, clock: () => Date): 
     request.session = token ? await findSession(db, token, clock()) : null;
   });
 }
-
-/** Query schema of every route that takes "userid". */
-export const useridQuery = object({ userid: text({ max: 128, trim: false }) });
 
 /**
  * The user a protected request acts for. The client's "userid" is never trusted: "null", "" or absent

@@ -6,7 +6,7 @@ export interface Envelope<T = unknown> {
   data: { code: number; message: string; data: T };
 }
 
-export function ok<T>(data: T): Envelope<T> {
+export function ok<T>(data: T): { data: { code: 0; message: string; data: T } } {
   return { data: { code: 0, message: '成功', data } };
 }
 

@@ -1,9 +1,14 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import { answerCheck } from './answer_check';
 
-export interface EventStream {
-  /** Writes one event as one "data:" line; the client reads each such line as one JSON object. */
-  send(event: object): void;
+export interface EventStream<E> {
+  /**
+   * Writes one event as one "data:" line; the client reads each such line as one JSON object. An
+   * event that breaks the contract ends the stream and throws AnswerMismatch, as a JSON answer would.
+   */
+  send(event: E): void;
   end(): void;
   /** Aborts when the client goes away before the end; from then on nothing more is written. */
   readonly signal: AbortSignal;
@@ -23,10 +28,16 @@ export const KEEP_ALIVE_MS = 15_000;
 const KEEP_ALIVE_LINE = ': keep-alive\n\n';
 
 /**
- * Takes the answer out of Fastify's hands and starts an event stream on it. Every event is written
- * at once (no buffering here, and "X-Accel-Buffering" asks a proxy in front for none either).
+ * Takes the answer out of Fastify's hands and starts an event stream of the `events` schema on it.
+ * Every event is written at once (no buffering here, and "X-Accel-Buffering" asks a proxy in front
+ * for none either).
  */
-export function openEventStream(reply: FastifyReply, { keepAliveMs }: EventStreamOptions = {}): EventStream {
+export function openEventStream<S extends TSchema>(
+  reply: FastifyReply,
+  events: S,
+  { keepAliveMs }: EventStreamOptions = {},
+): EventStream<Static<S>> {
+  const check = answerCheck(events, `an event of ${reply.request.method} ${reply.request.url}`);
   // Headers the hooks have set so far (CORS for the dev build) are not sent for a hijacked reply.
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -58,16 +69,23 @@ export function openEventStream(reply: FastifyReply, { keepAliveMs }: EventStrea
   reply.request.raw.once('close', closed);
   reply.raw.once('close', closed);
 
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    stop();
+    reply.raw.end();
+  };
   return {
     send(event) {
+      try {
+        check(event);
+      } catch (error) {
+        end();
+        throw error;
+      }
       write(`data: ${JSON.stringify(event)}\n\n`);
     },
-    end() {
-      if (ended) return;
-      ended = true;
-      stop();
-      reply.raw.end();
-    },
+    end,
     signal: gone.signal,
   };
 }

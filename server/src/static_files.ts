@@ -2,8 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { MEDIA_PATHS } from './media_urls';
 import type { Settings } from './settings';
-import { spreadPictureRoutes } from './spread_pictures';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -18,8 +18,8 @@ function isDirectory(path: string): boolean {
 
 /**
  * The built app at "/", with the packaged media folder behind it as a fallback (a dev run serves
- * media that the build would copy), the card-back pictures at "/cardface/", the healer and
- * function pictures at "/media/", and the spread pictures, drawn on request, at "/media/spreads/".
+ * media that the build would copy), the card-back pictures at "/cardface/", and the healer,
+ * function and card-face pictures at "/media/" (beside the spread pictures the routes draw).
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const appRoots = [settings.appDistDir, settings.appPublicDir].filter(isDirectory);
@@ -37,7 +37,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   if (isDirectory(settings.cardBackDir)) {
     await app.register(fastifyStatic, {
       root: settings.cardBackDir,
-      prefix: '/cardface/',
+      prefix: `/${MEDIA_PATHS.cardBacks}`,
       decorateReply: false,
       // A card back's picture changes only with a new release; a day saves the app refetching it.
       maxAge: '1d',
@@ -46,11 +46,10 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   if (isDirectory(settings.mediaDir)) {
     await app.register(fastifyStatic, {
       root: settings.mediaDir,
-      prefix: '/media/',
+      prefix: `/${MEDIA_PATHS.media}`,
       decorateReply: false,
       // Like the card backs: a new picture comes with a new release.
       maxAge: '1d',
     });
   }
-  await app.register(spreadPictureRoutes);
 }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Login } from '@thalvoren/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { type BuildOptions, buildApp } from './app';
@@ -42,7 +43,7 @@ export async function deviceLogin(
   app: FastifyInstance,
   deviceId: unknown,
   token?: string,
-): Promise<Answer<LoginAnswer>> {
+): Promise<Answer<Login>> {
   const response = await app.inject({
     method: 'POST',
     url: '/api/account/device_login',
@@ -52,15 +53,8 @@ export async function deviceLogin(
   return { status: response.statusCode, envelope: response.json().data };
 }
 
-export interface LoginAnswer {
-  token: string;
-  userInfo: Record<string, unknown>;
-  isexa: boolean;
-  needLogin: boolean;
-}
-
 /** A fresh device's guest: its token, public userid and row id. */
 export async function signIn(app: FastifyInstance, deviceId: string) {
   const { token, userInfo } = (await deviceLogin(app, deviceId)).envelope.data;
-  return { token, userid: String(userInfo.userid), id: Number(userInfo.id) };
+  return { token, userid: userInfo.userid, id: userInfo.id };
 }

@@ -2,41 +2,9 @@ import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
 
 /**
- * Input schemas for routes. Every route declares its body and query with these builders, so the
- * framework refuses bad input before a handler runs and `validationMessage` can name the fault in Chinese.
+ * Request validation of the contract's schemas: the framework refuses bad input before a handler
+ * runs, and `validationMessage` names the fault in Chinese.
  */
-
-export interface TextOptions {
-  min?: number;
-  max: number;
-  /** Trim surrounding white space before the length checks (and hand the trimmed text to the handler). */
-  trim?: boolean;
-}
-
-export function text({ min = 0, max, trim = true }: TextOptions) {
-  return { type: 'string', trim, minLength: min, maxLength: max } as const;
-}
-
-export function integer({ min, max }: { min?: number; max?: number } = {}) {
-  return {
-    type: 'integer',
-    ...(min === undefined ? {} : { minimum: min }),
-    ...(max === undefined ? {} : { maximum: max }),
-  } as const;
-}
-
-export function bool() {
-  return { type: 'boolean' } as const;
-}
-
-export function list<I extends object>(items: I, { min = 0, max }: { min?: number; max: number }) {
-  return { type: 'array', items, minItems: min, maxItems: max } as const;
-}
-
-/** An object whose `required` members must be present; members not declared are dropped, not refused. */
-export function object<P extends Record<string, object>>(properties: P, required: (keyof P & string)[] = []) {
-  return { type: 'object', properties, required, additionalProperties: false } as const;
-}
 
 function createAjv(coerceTypes: boolean | 'array'): Ajv {
   const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, allErrors: false });

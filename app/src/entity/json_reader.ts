@@ -11,7 +11,8 @@ function fail(key: string, expected: string, value: unknown): never {
 }
 
 /**
- * Typed reads of one record's keys. Absent and null give undefined; a value of another type
+ * Typed reads of one record's keys, for the records and keys no route of the contract describes
+ * (answer_reader.ts reads the others). Absent and null give undefined; a value of another type
  * fails the whole record with a TypeError.
  */
 export const read = {
@@ -24,11 +25,6 @@ export const read = {
     const value = json[key];
     if (value === undefined || value === null) return undefined;
     return typeof value === 'number' && Number.isInteger(value) ? value : fail(key, 'an integer', value);
-  },
-  number(json: JsonMap, key: string): number | undefined {
-    const value = json[key];
-    if (value === undefined || value === null) return undefined;
-    return typeof value === 'number' && Number.isFinite(value) ? value : fail(key, 'a number', value);
   },
   bool(json: JsonMap, key: string): boolean | undefined {
     const value = json[key];
@@ -58,9 +54,6 @@ export const read = {
 export const element = {
   string(item: unknown, key: string): string {
     return typeof item === 'string' ? item : fail(key, 'text', item);
-  },
-  int(item: unknown, key: string): number {
-    return typeof item === 'number' && Number.isInteger(item) ? item : fail(key, 'an integer', item);
   },
   map(item: unknown, key: string): JsonMap {
     return isJsonMap(item) ? item : fail(key, 'an object', item);

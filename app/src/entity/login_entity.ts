@@ -1,4 +1,6 @@
-import { type JsonMap, read, writeJson } from '#/entity/json_reader';
+import { Login } from '@thalvoren/contract';
+import { readAnswer } from '#/entity/answer_reader';
+import { type JsonMap, writeJson } from '#/entity/json_reader';
 import { UserInfo } from '#/entity/user_info';
 
 /** The answer of the device login and the phone login. */
@@ -9,12 +11,13 @@ export class LoginEntity {
   /** Whether the user still has to log in by SMS. */
   needLogin?: boolean;
 
-  static fromJson(json: JsonMap): LoginEntity {
+  static fromJson(json: unknown): LoginEntity {
+    const answer = readAnswer(Login, json);
     const entity = new LoginEntity();
-    entity.token = read.string(json, 'token');
-    entity.userInfo = read.object(json, 'userInfo', UserInfo.fromJson);
-    entity.isexa = read.bool(json, 'isexa');
-    entity.needLogin = read.bool(json, 'needLogin');
+    entity.token = answer.token ?? undefined;
+    entity.userInfo = answer.userInfo ? UserInfo.of(answer.userInfo) : undefined;
+    entity.isexa = answer.isexa ?? undefined;
+    entity.needLogin = answer.needLogin ?? undefined;
     return entity;
   }
 

@@ -1,4 +1,6 @@
-import { element, type JsonMap, read, writeJson } from '#/entity/json_reader';
+import { FuncEntry, RoleInfo as RoleInfoAnswer, UserTarot } from '@thalvoren/contract';
+import { type AsRead, readAnswer } from '#/entity/answer_reader';
+import { type JsonMap, writeJson } from '#/entity/json_reader';
 
 /** The user's current healer. */
 export class RoleInfo {
@@ -13,18 +15,22 @@ export class RoleInfo {
   chatCount?: number;
   roleImage?: string;
 
-  static fromJson(json: JsonMap): RoleInfo {
+  static fromJson(json: unknown): RoleInfo {
+    return RoleInfo.of(readAnswer(RoleInfoAnswer, json));
+  }
+
+  static of(answer: AsRead<RoleInfoAnswer>): RoleInfo {
     const role = new RoleInfo();
-    role.id = read.int(json, 'id');
-    role.userId = read.string(json, 'userId');
-    role.tarotRoleId = read.int(json, 'tarotRoleId');
-    role.roleName = read.string(json, 'roleName');
-    role.roleDesc = read.string(json, 'roleDesc');
-    role.roleType = read.int(json, 'roleType');
-    role.tags = read.list(json, 'tags', element.string);
-    role.roleColor = read.string(json, 'roleColor');
-    role.chatCount = read.int(json, 'chatCount');
-    role.roleImage = read.string(json, 'roleImage');
+    role.id = answer.id ?? undefined;
+    role.userId = answer.userId ?? undefined;
+    role.tarotRoleId = answer.tarotRoleId ?? undefined;
+    role.roleName = answer.roleName ?? undefined;
+    role.roleDesc = answer.roleDesc ?? undefined;
+    role.roleType = answer.roleType ?? undefined;
+    role.tags = answer.tags ?? [];
+    role.roleColor = answer.roleColor ?? undefined;
+    role.chatCount = answer.chatCount ?? undefined;
+    role.roleImage = answer.roleImage ?? undefined;
     return role;
   }
 
@@ -53,14 +59,18 @@ export class FuncList {
   funcName?: string;
   funcType?: number;
 
-  static fromJson(json: JsonMap): FuncList {
+  static fromJson(json: unknown): FuncList {
+    return FuncList.of(readAnswer(FuncEntry, json));
+  }
+
+  static of(answer: AsRead<FuncEntry>): FuncList {
     const func = new FuncList();
-    func.id = read.int(json, 'id');
-    func.tarotRoleId = read.int(json, 'tarotRoleId');
-    func.priority = read.int(json, 'priority');
-    func.funcImage = read.string(json, 'funcImage');
-    func.funcName = read.string(json, 'funcName');
-    func.funcType = read.int(json, 'funcType');
+    func.id = answer.id ?? undefined;
+    func.tarotRoleId = answer.tarotRoleId ?? undefined;
+    func.priority = answer.priority ?? undefined;
+    func.funcImage = answer.funcImage ?? undefined;
+    func.funcName = answer.funcName ?? undefined;
+    func.funcType = answer.funcType ?? undefined;
     return func;
   }
 
@@ -76,15 +86,16 @@ export class FuncList {
   }
 }
 
-/** The healer tab's answer: the healer and its functions in the server's order. */
+/** The healer tab's answer (setting/user-tarot): the healer and its functions in the server's order. */
 export class TarotInfoEntity {
   roleInfo?: RoleInfo;
   funcList: FuncList[] = [];
 
-  static fromJson(json: JsonMap): TarotInfoEntity {
+  static fromJson(json: unknown): TarotInfoEntity {
+    const answer = readAnswer(UserTarot, json);
     const info = new TarotInfoEntity();
-    info.roleInfo = read.object(json, 'roleInfo', RoleInfo.fromJson);
-    info.funcList = read.list(json, 'funcList', element.record(FuncList.fromJson));
+    info.roleInfo = answer.roleInfo ? RoleInfo.of(answer.roleInfo) : undefined;
+    info.funcList = (answer.funcList ?? []).map(FuncList.of);
     return info;
   }
 

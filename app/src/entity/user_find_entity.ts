@@ -1,4 +1,6 @@
-import { type JsonMap, read, writeJson } from '#/entity/json_reader';
+import { UserFind } from '@thalvoren/contract';
+import { readAnswer } from '#/entity/answer_reader';
+import { type JsonMap, writeJson } from '#/entity/json_reader';
 
 /** The user lookup's answer. */
 export class UserFindEntity {
@@ -6,10 +8,11 @@ export class UserFindEntity {
   lastTarotRoleId?: number;
   cardFaceUrl?: string;
 
-  static fromJson(json: JsonMap): UserFindEntity {
+  static fromJson(json: unknown): UserFindEntity {
+    const answer = readAnswer(UserFind, json);
     const entity = new UserFindEntity();
-    entity.lastTarotRoleId = read.int(json, 'lastTarotRoleId');
-    entity.cardFaceUrl = read.string(json, 'cardFaceUrl');
+    entity.lastTarotRoleId = answer.lastTarotRoleId ?? undefined;
+    entity.cardFaceUrl = answer.cardFaceUrl ?? undefined;
     return entity;
   }
 

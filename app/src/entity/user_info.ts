@@ -1,3 +1,5 @@
+import { UserInfo as UserInfoAnswer } from '@thalvoren/contract';
+import { type AsRead, readAnswer } from '#/entity/answer_reader';
 import { type JsonMap, read, writeJson } from '#/entity/json_reader';
 
 /** The user profile inside a login answer. */
@@ -22,23 +24,29 @@ export class UserInfo {
   deactivatedAt?: unknown;
   virtualCharacter?: unknown;
 
-  static fromJson(json: JsonMap): UserInfo {
+  static fromJson(json: unknown): UserInfo {
+    return UserInfo.of(readAnswer(UserInfoAnswer, json));
+  }
+
+  static of(answer: AsRead<UserInfoAnswer>): UserInfo {
     const info = new UserInfo();
-    info.id = read.int(json, 'id');
-    info.userid = read.string(json, 'userid');
-    info.avatar = read.string(json, 'avatar');
-    info.nickName = read.string(json, 'nickName');
-    info.gender = read.int(json, 'gender');
-    info.desc = read.string(json, 'desc');
-    info.cardFace = read.int(json, 'cardFace');
-    info.phone = read.string(json, 'phone');
+    info.id = answer.id ?? undefined;
+    info.userid = answer.userid ?? undefined;
+    info.avatar = answer.avatar ?? undefined;
+    info.nickName = answer.nickName ?? undefined;
+    info.gender = answer.gender ?? undefined;
+    info.desc = answer.desc ?? undefined;
+    info.cardFace = answer.cardFace ?? undefined;
+    info.phone = answer.phone ?? undefined;
+    info.deviceId = answer.deviceId ?? undefined;
+    info.birthday = answer.birthday ?? undefined;
+    info.hasAccount = answer.hasAccount ?? undefined;
+    info.isDeactivated = answer.isDeactivated ?? undefined;
+    // Keys of the phone and social logins, which this server does not answer yet.
+    const json = answer as JsonMap;
     info.wechatCode = read.string(json, 'wechatCode');
     info.appleCode = read.string(json, 'appleCode');
-    info.deviceId = read.string(json, 'deviceId');
     info.deviceName = read.string(json, 'deviceName');
-    info.birthday = read.string(json, 'birthday');
-    info.hasAccount = read.bool(json, 'hasAccount');
-    info.isDeactivated = read.bool(json, 'isDeactivated');
     info.deactivatedAt = read.any(json, 'deactivatedAt');
     info.virtualCharacter = read.any(json, 'virtualCharacter');
     return info;

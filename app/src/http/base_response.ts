@@ -1,4 +1,8 @@
-import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { AnyEnvelope } from '@thalvoren/contract';
+import { type AsRead, readAnswer } from '#/entity/answer_reader';
+import type { JsonMap } from '#/entity/json_reader';
+
+type EnvelopeBody = AnyEnvelope['data'];
 
 /** The server's answer envelope; code 0 is success. */
 export class BaseResponse<T = unknown> {
@@ -14,13 +18,13 @@ export class BaseResponse<T = unknown> {
 
   /** Fails with a TypeError when "code" is not an integer or "message" is not text. */
   static fromJson(json: JsonMap): BaseResponse {
-    const { code, message, data } = json;
-    if (typeof code !== 'number' || !Number.isInteger(code))
-      throw new TypeError('envelope without an integer "code"');
-    if (message !== undefined && message !== null && typeof message !== 'string') {
-      throw new TypeError('envelope "message" is not text');
-    }
-    return new BaseResponse(code, message ?? undefined, data === null ? undefined : data);
+    return BaseResponse.of(readAnswer(AnyEnvelope.properties.data, json));
+  }
+
+  /** An envelope already checked against the contract. */
+  static of({ code, message, data }: AsRead<EnvelopeBody>): BaseResponse {
+    if (code === undefined || code === null) throw new TypeError('envelope without an integer "code"');
+    return new BaseResponse(code, message ?? undefined, data ?? undefined);
   }
 
   static failure(message = '请求失败'): BaseResponse {
@@ -30,6 +34,7 @@ export class BaseResponse<T = unknown> {
 
 /** Takes the envelope out of an answer body; anything else is an error for the caller. */
 export function envelopeOf(body: unknown): BaseResponse {
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new TypeError('answer without a "data" envelope');
-  return BaseResponse.fromJson(body.data);
+  const { data } = readAnswer(AnyEnvelope, body);
+  if (!data) throw new TypeError('answer without a "data" envelope');
+  return BaseResponse.of(data);
 }

@@ -1,3 +1,4 @@
+import { DECK_SIZE } from '@thalvoren/contract';
 import { describe, expect, it } from 'vitest';
 import { type Card, deck, findCard, suits } from './deck';
 
@@ -18,7 +19,8 @@ const texts = (card: Card) => [
 
 describe('deck', () => {
   it('holds the 78 cards with their ids in order, each name once', () => {
-    expect(deck).toHaveLength(78);
+    // Requests name a card by its id, so the contract knows the deck's size too.
+    expect(deck).toHaveLength(DECK_SIZE);
     expect(deck.map((card) => card.id)).toEqual([...Array(78).keys()]);
     expect(new Set(deck.map((card) => card.name)).size).toBe(78);
     expect(new Set(deck.map((card) => card.nameEn)).size).toBe(78);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { NoQuestion } from '@thalvoren/contract';
 import { type FuncType, funcTypes, type Healer } from './healers';
 import { cardCount, type Spread, spreads } from './spreads';
 
@@ -114,12 +115,6 @@ export function explainSpread(healer: Healer, spread: Spread, question: string):
     pick(looks)(asked, spread),
     pick(healer.voice.closings),
   ].join('');
-}
-
-export interface NoQuestion {
-  type: 'NO_QUESTION';
-  message: string;
-  suggestion: string;
 }
 
 /** Each healer's own words for a question it cannot read; the general ones serve a healer not listed. */

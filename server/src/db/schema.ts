@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Times are ISO-8601 UTC text ("2025-01-31T08:00:00.000Z"), so they sort and compare as text. */
 export type Timestamp = string;
@@ -160,7 +160,6 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
 export type Draw = Selectable<DrawsTable>;
 export type ReadingSession = Selectable<ReadingSessionsTable>;
 export type Reading = Selectable<ReadingsTable>;

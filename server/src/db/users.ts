@@ -3,10 +3,6 @@ import { sql } from 'kysely';
 import type { DB } from './database';
 import type { User } from './schema';
 
-export function findUserById(db: DB, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 function findGuest(db: DB, deviceId: string): Promise<User | undefined> {
   return db
     .selectFrom('users')

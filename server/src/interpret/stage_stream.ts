@@ -1,11 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { StageEvent } from '@thalvoren/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { EventStream } from '../event_stream';
 import { type Interpreter, type StageFacts, StageInterrupted } from './interpreter';
 import { seededRandom } from './seeded';
 
 export interface StageRun {
-  stream: EventStream;
+  stream: EventStream<StageEvent>;
   interpreter: Interpreter;
   facts: StageFacts;
   /** The stage's text as an earlier request kept it; streamed again as it is. */

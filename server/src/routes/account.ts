@@ -1,65 +1,45 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { api, type Login, type UserInfo } from '@thalvoren/contract';
 import { extendToken, issueToken, purgeExpiredTokens } from '../auth';
 import type { User } from '../db/schema';
 import { findOrCreateGuest } from '../db/users';
+import { endpoint } from '../endpoint';
 import { ok } from '../envelope';
-import { object, text } from '../validation';
 
-export interface UserInfo {
-  id?: number;
-  userid?: string;
-  avatar?: string;
-  nickName?: string;
-  gender?: number;
-  desc?: string;
-  cardFace?: number;
-  phone?: string;
-  deviceId?: string;
-  birthday?: string;
-  hasAccount?: boolean;
-  isDeactivated?: boolean;
-}
-
-export interface LoginEntity {
-  token: string;
-  userInfo: UserInfo;
-  isexa: boolean;
-  needLogin: boolean;
+/** `{ [key]: value }`, or nothing at all for a missing value. */
+function present<K extends string, V>(key: K, value: V | null): { [P in K]?: V } {
+  return (value === null ? {} : { [key]: value }) as { [P in K]?: V };
 }
 
 /** The profile as login answers carry it: keys in the client's order, and no key at all for a missing value. */
-export function userInfo(user: User): UserInfo {
-  const info: Record<keyof UserInfo, string | number | boolean | null> = {
+function userInfo(user: User): UserInfo {
+  return {
     id: user.id,
     userid: user.userid,
-    avatar: user.avatar,
-    nickName: user.nick_name,
-    gender: user.gender,
-    desc: user.desc,
+    ...present('avatar', user.avatar),
+    ...present('nickName', user.nick_name),
+    ...present('gender', user.gender),
+    ...present('desc', user.desc),
     cardFace: user.card_face,
-    phone: user.phone,
+    ...present('phone', user.phone),
     deviceId: user.device_id,
-    birthday: user.birthday,
+    ...present('birthday', user.birthday),
     hasAccount: user.is_guest === 0,
     isDeactivated: false,
   };
-  return Object.fromEntries(Object.entries(info).filter(([, value]) => value !== null));
 }
 
-function loginEntity(token: string, user: User, needLogin: boolean): LoginEntity {
+function login(token: string, user: User, needLogin: boolean): Login {
   return { token, userInfo: userInfo(user), isexa: false, needLogin };
 }
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
 
-  app.post<{ Body: { deviceId: string } }>(
-    '/account/device_login',
-    {
-      schema: { body: object({ deviceId: text({ min: 1, max: 128 }) }, ['deviceId']) },
-      config: { rateLimit: { max: settings.deviceLoginRateLimit, timeWindow: 60_000 } },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(api.deviceLogin),
+    config: { rateLimit: { max: settings.deviceLoginRateLimit, timeWindow: 60_000 } },
+    handler: async (request) => {
       const { deviceId } = request.body;
       const now = app.clock();
       await purgeExpiredTokens(db, now);
@@ -69,13 +49,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (session && session.user.is_guest === 0 && session.user.device_id === deviceId) {
         await extendToken(db, session.tokenHash, settings.tokenTtlDays, now);
         request.log.info({ userId: session.user.id }, 'device login continues a phone session');
-        return ok(loginEntity(session.token, session.user, false));
+        return ok(login(session.token, session.user, false));
       }
 
       const guest = await findOrCreateGuest(db, deviceId, now);
       const token = await issueToken(db, guest.id, settings.tokenTtlDays, now);
       request.log.info({ userId: guest.id }, 'device login as guest');
-      return ok(loginEntity(token, guest, true));
+      return ok(login(token, guest, true));
     },
-  );
+  });
 };

@@ -1,5 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type {
+  Draw as DrawAnswer,
+  HistoryPage as HistoryAnswer,
+  HistoryRecord,
+  HomeReading,
+} from '@thalvoren/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { deck } from '../content/deck';
@@ -7,8 +13,6 @@ import { type Healer, healers } from '../content/healers';
 import type { ReadingCard } from '../db/schema';
 import type { Interpreter } from '../interpret/interpreter';
 import { signIn, testApp } from '../test_app';
-import type { HistoryAnswer, HistoryRecord, HomeReading } from './history';
-import type { DrawAnswer } from './reading';
 
 const BASE = 'https://tarot.example.invalid/app/';
 const MEDIA = join(import.meta.dirname, '../../media');

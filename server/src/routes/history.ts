@@ -1,5 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser, useridQuery } from '../auth';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  api,
+  type BannerEntry,
+  type HealerSummary,
+  type HistoryPage,
+  type HistoryRecord,
+  type HomeReading,
+  type PastCard,
+  wholeNumberOf,
+} from '@thalvoren/contract';
+import { signedInUser } from '../auth';
 import { findCard } from '../content/deck';
 import { findHealer } from '../content/healers';
 import { explainSpread } from '../content/recommendation';
@@ -7,83 +17,10 @@ import { findSpread } from '../content/spreads';
 import type { DB } from '../db/database';
 import { historyPage, listRecentReadings } from '../db/history';
 import type { Consultation, Reading, ReadingCard } from '../db/schema';
+import { endpoint } from '../endpoint';
 import { ok, Refusal } from '../envelope';
+import { type MediaUrls, mediaUrls } from '../media_urls';
 import type { Settings } from '../settings';
-import { object, text } from '../validation';
-import { cardImageUrl } from './reading';
-import { healerImageUrl } from './setting';
-
-export interface BannerEntry {
-  id: number;
-  imageUrl: string;
-  linkUrl: string;
-  title: string;
-  description: string;
-  sortOrder: number;
-  isActive: boolean;
-}
-
-/** The healer of a past reading. */
-export interface HealerSummary {
-  id: number;
-  roleName: string;
-  roleDesc: string;
-  roleType: number;
-  tags: string[];
-  roleColor: string;
-  roleImage: string;
-}
-
-/**
- * A card of a past reading. The history's thumbnails read the face from "image"; the finished-reading
- * view and the share preview read it from "imageUrl", so it goes under both.
- */
-export interface PastCard {
-  id: number;
-  name: string;
-  rank: number;
-  suit: string;
-  image: string;
-  imageUrl: string;
-  position: string;
-  isReversed: boolean;
-}
-
-/** A reading of the home feed. */
-export interface HomeReading {
-  id: number;
-  tarotRoleId: number;
-  question: string;
-  answer: string;
-  /** The cards' names, in slot order. */
-  cards: string[];
-  cardMeanings: PastCard[];
-  /** The spread type. */
-  divinationType: string;
-  /** The reading session the reading came from. */
-  conversationId: string;
-  /** Milliseconds since the epoch, in decimal. */
-  createdAtTimestamp: string;
-  /** Null only for a healer that is no longer offered. */
-  tarotRoleInfo: HealerSummary | null;
-}
-
-/** A record of the history: a reading, or a consultation without one (no cards, the spread explanation). */
-export interface HistoryRecord {
-  tarotRoleId: number;
-  question: string;
-  answer: string;
-  cards: string[];
-  cardMeanings: PastCard[];
-  tarotRoleInfo: HealerSummary | null;
-  /** China time, "yyyy-MM-dd HH:mm". */
-  createdAt: string;
-}
-
-export interface HistoryAnswer {
-  records: HistoryRecord[];
-  hasMore: boolean;
-}
 
 /** The home feed shows this many of the newest readings. */
 export const HOME_READINGS = 20;
@@ -111,7 +48,7 @@ export function publicAddress(settings: Settings, stored: string): string | unde
   return address.origin === base.origin ? address.href : undefined;
 }
 
-function healerSummary(settings: Settings, healerId: number): HealerSummary | null {
+function healerSummary(media: MediaUrls, healerId: number): HealerSummary | null {
   const healer = findHealer(healerId);
   if (!healer) return null;
   return {
@@ -121,15 +58,15 @@ function healerSummary(settings: Settings, healerId: number): HealerSummary | nu
     roleType: healer.roleType,
     tags: [...healer.tags],
     roleColor: healer.roleColor,
-    roleImage: healerImageUrl(settings, healer),
+    roleImage: media.healer(healer),
   };
 }
 
-function pastCards(settings: Settings, reading: Reading): PastCard[] {
+function pastCards(media: MediaUrls, reading: Reading): PastCard[] {
   return (JSON.parse(reading.cards) as ReadingCard[]).map((held) => {
     // From the deck where it can be: a stored address names the server as it was then.
     const card = findCard(held.id);
-    const face = card ? cardImageUrl(settings, card) : held.imageUrl;
+    const face = card ? media.card(card) : held.imageUrl;
     return {
       id: held.id,
       name: held.name,
@@ -143,8 +80,8 @@ function pastCards(settings: Settings, reading: Reading): PastCard[] {
   });
 }
 
-function homeReading(settings: Settings, reading: Reading): HomeReading {
-  const cardMeanings = pastCards(settings, reading);
+function homeReading(media: MediaUrls, reading: Reading): HomeReading {
+  const cardMeanings = pastCards(media, reading);
   return {
     id: reading.id,
     tarotRoleId: reading.tarot_role_id,
@@ -155,25 +92,25 @@ function homeReading(settings: Settings, reading: Reading): HomeReading {
     divinationType: reading.spread_type,
     conversationId: reading.session_id,
     createdAtTimestamp: String(Date.parse(reading.created_at)),
-    tarotRoleInfo: healerSummary(settings, reading.tarot_role_id),
+    tarotRoleInfo: healerSummary(media, reading.tarot_role_id),
   };
 }
 
-function readingRecord(settings: Settings, reading: Reading): HistoryRecord {
-  const cardMeanings = pastCards(settings, reading);
+function readingRecord(media: MediaUrls, reading: Reading): HistoryRecord {
+  const cardMeanings = pastCards(media, reading);
   return {
     tarotRoleId: reading.tarot_role_id,
     question: reading.question,
     answer: reading.answer,
     cards: cardMeanings.map((card) => card.name),
     cardMeanings,
-    tarotRoleInfo: healerSummary(settings, reading.tarot_role_id),
+    tarotRoleInfo: healerSummary(media, reading.tarot_role_id),
     createdAt: chinaTime(reading.created_at),
   };
 }
 
 /** A consultation that stopped at its spread: the healer's words about the spread stand as its answer. */
-function consultationRecord(settings: Settings, consultation: Consultation): HistoryRecord {
+function consultationRecord(media: MediaUrls, consultation: Consultation): HistoryRecord {
   const healer = findHealer(consultation.tarot_role_id);
   const spread = findSpread(consultation.spread_type);
   return {
@@ -183,7 +120,7 @@ function consultationRecord(settings: Settings, consultation: Consultation): His
     answer: healer && spread ? explainSpread(healer, spread, consultation.question) : '',
     cards: [],
     cardMeanings: [],
-    tarotRoleInfo: healerSummary(settings, consultation.tarot_role_id),
+    tarotRoleInfo: healerSummary(media, consultation.tarot_role_id),
     createdAt: chinaTime(consultation.created_at),
   };
 }
@@ -214,67 +151,53 @@ async function activeBanners(db: DB, settings: Settings): Promise<BannerEntry[]>
   });
 }
 
-/** A whole number in decimal digits, or undefined: "-1", "1e1", "0x1", "1.0" and " 1" are none. */
-function decimal(raw: string): number | undefined {
-  return /^\d+$/.test(raw) ? Number(raw) : undefined;
-}
-
 function offsetOf(raw: string): number {
-  const offset = decimal(raw);
+  const offset = wholeNumberOf(raw);
   if (offset === undefined) throw new Refusal(400, '请求参数错误：lastid 必须是非负整数');
   if (offset > MAX_OFFSET) throw new Refusal(400, `请求参数错误：lastid 不能大于 ${MAX_OFFSET}`);
   return offset;
 }
 
 function pageSizeOf(raw: string): number {
-  const size = decimal(raw);
+  const size = wholeNumberOf(raw);
   if (size === undefined || size < 1 || size > MAX_PAGE_SIZE) {
     throw new Refusal(400, `请求参数错误：pagesize 必须是 1 到 ${MAX_PAGE_SIZE} 之间的整数`);
   }
   return size;
 }
 
-const historyQuery = object(
-  {
-    ...useridQuery.properties,
-    // Not trimmed: " 1" is no number.
-    lastid: text({ max: 32, trim: false }),
-    pagesize: text({ max: 32, trim: false }),
-  },
-  ['lastid', 'pagesize'],
-);
-
-export const historyRoutes: FastifyPluginAsync = async (app) => {
+export const historyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
+  const media = mediaUrls(settings);
 
-  // Public, like the healer list: the banners are the same for everybody.
-  app.get('/divination/banners', async () => ok(await activeBanners(db, settings)));
+  app.route({ ...endpoint(api.banners), handler: async () => ok(await activeBanners(db, settings)) });
 
-  // No userid: the feed is always the token's own user's.
-  app.get('/divination/home', async (request) => {
-    const user = signedInUser(request);
-    const readings = await listRecentReadings(db, user.id, HOME_READINGS);
-    return ok(readings.map((reading) => homeReading(settings, reading)));
+  app.route({
+    ...endpoint(api.home),
+    handler: async (request) => {
+      const user = signedInUser(request);
+      const readings = await listRecentReadings(db, user.id, HOME_READINGS);
+      return ok(readings.map((reading) => homeReading(media, reading)));
+    },
   });
 
   // "lastid" is the number of records the app holds already, so it pages by offset.
-  app.get<{ Querystring: { userid?: string; lastid: string; pagesize: string } }>(
-    '/divination/history',
-    { schema: { querystring: historyQuery } },
-    async (request) => {
+  app.route({
+    ...endpoint(api.history),
+    handler: async (request) => {
       const user = signedInUser(request, request.query.userid);
       const offset = offsetOf(request.query.lastid);
       const limit = pageSizeOf(request.query.pagesize);
       const page = await historyPage(db, user.id, { offset, limit });
-      const answer: HistoryAnswer = {
+      const answer: HistoryPage = {
         records: page.entries.map((entry) =>
           entry.kind === 'reading'
-            ? readingRecord(settings, entry.reading)
-            : consultationRecord(settings, entry.consultation),
+            ? readingRecord(media, entry.reading)
+            : consultationRecord(media, entry.consultation),
         ),
         hasMore: page.hasMore,
       };
       return ok(answer);
     },
-  );
+  });
 };

@@ -1,5 +1,6 @@
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Draw } from '@thalvoren/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { healers } from '../content/healers';
@@ -8,7 +9,6 @@ import { PIECE } from '../interpret/stage_stream';
 import { breaking, failing, fakeProvider, streaming } from '../interpret/test_provider';
 import type { Settings } from '../settings';
 import { signIn, testApp } from '../test_app';
-import type { DrawAnswer } from './reading';
 
 const QUESTION = '我最近总是睡不好，该怎么调整自己？';
 const KEY = 'sk-test-77b3e2f1';
@@ -43,7 +43,7 @@ async function openSession(app: FastifyInstance, token: string, spreadType = 'th
     headers,
     payload: { spreadType, tarotRoleId: xingyao.id },
   });
-  const answer = draw.json().data.data as DrawAnswer;
+  const answer = draw.json().data.data as Draw;
   const started = await app.inject({
     method: 'POST',
     url: '/api/divination/interpret-cards?userid=null',

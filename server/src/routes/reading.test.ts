@@ -1,3 +1,4 @@
+import type { DealtCard, Draw } from '@thalvoren/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { deck, findCard } from '../content/deck';
@@ -5,7 +6,6 @@ import { type Healer, healers } from '../content/healers';
 import { cardCount, findSpread, type Spread, spreads } from '../content/spreads';
 import { recordDraw } from '../db/readings';
 import { signIn, testApp } from '../test_app';
-import type { DealtCard, DrawAnswer } from './reading';
 
 const BASE = 'https://tarot.example.invalid/app/';
 const [xingyao, qinglan] = healers as [Healer, Healer, ...Healer[]];
@@ -31,7 +31,7 @@ async function drawCards(app: FastifyInstance, token: string, payload: unknown, 
 async function dealt(app: FastifyInstance, token: string, spread = threeCards, healer = xingyao) {
   const { body } = await drawCards(app, token, { spreadType: spread.type, tarotRoleId: healer.id });
   expect(body.data.code).toBe(0);
-  return body.data.data as DrawAnswer;
+  return body.data.data as Draw;
 }
 
 function interpret(app: FastifyInstance, token: string | undefined, payload: unknown, userid = 'null') {
@@ -39,7 +39,7 @@ function interpret(app: FastifyInstance, token: string | undefined, payload: unk
 }
 
 /** The interpretation request the app sends after the last pick: the cards exactly as dealt. */
-function reading(answer: DrawAnswer, question = QUESTION, healer = xingyao) {
+function reading(answer: Draw, question = QUESTION, healer = xingyao) {
   return { spreadType: answer.spread.type, question, tarotRoleId: healer.id, cardIds: answer.cards };
 }
 

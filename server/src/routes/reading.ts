@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser, useridQuery } from '../auth';
-import { type Card, deck, findCard } from '../content/deck';
-import { findHealer, type Healer } from '../content/healers';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { api, type DealtCard, type Draw, wholeNumberOf } from '@thalvoren/contract';
+import { signedInUser } from '../auth';
+import { type Card, findCard } from '../content/deck';
+import type { Healer } from '../content/healers';
 import { cardCount, findSpread, type Spread, type SpreadPosition } from '../content/spreads';
 import {
   findDraw,
@@ -13,31 +14,14 @@ import {
 } from '../db/readings';
 import type { DrawnCard, ReadingCard, ReadingSession, SessionCard } from '../db/schema';
 import { drawCards } from '../draw';
+import { endpoint } from '../endpoint';
 import { ok, Refusal } from '../envelope';
 import { KEEP_ALIVE_MS, openEventStream } from '../event_stream';
+import { knownHealer } from '../healer_choice';
 import { interpreterFor } from '../interpret/fallback';
 import type { Interpreter, StageFacts } from '../interpret/interpreter';
 import { streamStage } from '../interpret/stage_stream';
-import type { Settings } from '../settings';
-import { bool, integer, list, object, text } from '../validation';
-
-/** A card of the draw answer; the app keeps the whole object and posts it back to interpret-cards. */
-export interface DealtCard {
-  id: number;
-  name: string;
-  imageUrl: string;
-  isReversed: boolean;
-  /** The slot's short label. */
-  position: string;
-  suit: string;
-  rank: number;
-}
-
-export interface DrawAnswer {
-  drawId: string;
-  cards: DealtCard[];
-  spread: { type: string; name: string; positions: SpreadPosition[] };
-}
+import { type MediaUrls, mediaUrls } from '../media_urls';
 
 /** How long a draw waits for its interpretation: long enough for the rituals, short enough to not pile up. */
 export const DRAW_TTL_MS = 2 * 60 * 60 * 1000;
@@ -54,20 +38,10 @@ export interface ReadingRouteOptions {
   keepAliveMs?: number;
 }
 
-export function cardImageUrl(settings: Settings, card: Card): string {
-  return `${settings.publicBaseUrl}media/cards/${card.id}.svg`;
-}
-
 function knownSpread(type: string): Spread {
   const spread = findSpread(type);
   if (!spread) throw new Refusal(404, '牌阵不存在');
   return spread;
-}
-
-function knownHealer(id: number): Healer {
-  const healer = findHealer(id);
-  if (!healer) throw new Refusal(404, '疗愈师不存在');
-  return healer;
 }
 
 /** The card and slot of one place of a draw; both exist for every draw the server made. */
@@ -76,49 +50,6 @@ function placeOf(spread: Spread, drawn: DrawnCard, slot: number): { card: Card; 
   const position = spread.positions[slot];
   if (!card || !position) throw new Error(`no card ${drawn.cardId} or slot ${slot} in ${spread.type}`);
   return { card, position };
-}
-
-const drawBody = object(
-  // Not trimmed: a spread type is a key, and " single" is none.
-  { spreadType: text({ max: 64, trim: false }), tarotRoleId: integer({ min: 1 }) },
-  ['spreadType', 'tarotRoleId'],
-);
-
-// A card map as the draw answer gave it; only these two keys are read (the others are dropped).
-const postedCard = object({ id: integer({ min: 0, max: deck.length - 1 }), isReversed: bool() }, [
-  'id',
-  'isReversed',
-]);
-
-const interpretBody = object(
-  {
-    spreadType: text({ max: 64, trim: false }),
-    question: text({ min: 1, max: 200 }),
-    tarotRoleId: integer({ min: 1 }),
-    cardIds: list(postedCard, { min: 1, max: 12 }),
-  },
-  ['spreadType', 'question', 'tarotRoleId', 'cardIds'],
-);
-
-const stageQuery = object(
-  {
-    ...useridQuery.properties,
-    sessionId: text({ min: 1, max: 64, trim: false }),
-    stageId: text({ max: 16, trim: false }),
-  },
-  ['sessionId', 'stageId'],
-);
-
-interface StageQuery {
-  userid?: string;
-  sessionId: string;
-  stageId: string;
-}
-
-/** A stage number as the query carries it: decimal digits only ("1.0", "-1" and "1e1" are none). */
-function stageNumber(raw: string): number {
-  if (!/^\d+$/.test(raw)) throw new Refusal(400, '请求参数错误：stageId 必须是非负整数');
-  return Number(raw);
 }
 
 function sessionCards(session: ReadingSession): SessionCard[] {
@@ -148,13 +79,13 @@ function stageFacts(session: ReadingSession, healer: Healer, spread: Spread, sta
 }
 
 /** The cards of the reading a complete session becomes. */
-function readingCards(settings: Settings, session: ReadingSession): ReadingCard[] {
+function readingCards(media: MediaUrls, session: ReadingSession): ReadingCard[] {
   return sessionCards(session).map((held) => {
     const card = deckCard(held.cardId);
     return {
       id: card.id,
       name: card.name,
-      imageUrl: cardImageUrl(settings, card),
+      imageUrl: media.card(card),
       position: held.positionName,
       isReversed: held.isReversed,
       suit: card.suit,
@@ -163,22 +94,15 @@ function readingCards(settings: Settings, session: ReadingSession): ReadingCard[
   });
 }
 
-interface InterpretBody {
-  spreadType: string;
-  question: string;
-  tarotRoleId: number;
-  cardIds: { id: number; isReversed: boolean }[];
-}
-
-export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app, options) => {
+export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = async (app, options) => {
   const { db, settings } = app;
+  const media = mediaUrls(settings);
   const interpreter = options.interpreter ?? interpreterFor(settings, app.log);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
 
-  app.post<{ Querystring: { userid?: string }; Body: { spreadType: string; tarotRoleId: number } }>(
-    '/divination/draw-cards',
-    { schema: { querystring: useridQuery, body: drawBody } },
-    async (request) => {
+  app.route({
+    ...endpoint(api.drawCards),
+    handler: async (request) => {
       const user = signedInUser(request, request.query.userid);
       const spread = knownSpread(request.body.spreadType);
       const healer = knownHealer(request.body.tarotRoleId);
@@ -189,14 +113,14 @@ export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app
         { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
         new Date(),
       );
-      const answer: DrawAnswer = {
+      const answer: Draw = {
         drawId,
         cards: cards.map((drawn, slot): DealtCard => {
           const { card, position } = placeOf(spread, drawn, slot);
           return {
             id: card.id,
             name: card.name,
-            imageUrl: cardImageUrl(settings, card),
+            imageUrl: media.card(card),
             isReversed: drawn.isReversed,
             position: position.name,
             suit: card.suit,
@@ -215,14 +139,13 @@ export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app
       };
       return ok(answer);
     },
-  );
+  });
 
   // Opens the reading session of a finished draw. Refusals are ordinary envelopes (the app takes an
   // answer that is no event stream as a failure); the stages themselves are fetched by session id.
-  app.post<{ Querystring: { userid?: string }; Body: InterpretBody }>(
-    '/divination/interpret-cards',
-    { schema: { querystring: useridQuery, body: interpretBody } },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(api.interpretCards),
+    handler: async (request, reply) => {
       const user = signedInUser(request, request.query.userid);
       const { question, cardIds } = request.body;
       const spread = knownSpread(request.body.spreadType);
@@ -257,22 +180,22 @@ export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app
         throw new Refusal(DRAW_USED_CODE, '这次抽到的牌已经解读过别的问题，请重新抽牌');
       }
 
-      const stream = openEventStream(reply);
+      const stream = openEventStream(reply, api.interpretCards.events);
       stream.send({ type: 'init', data: { sessionId: session.id } });
       stream.send({ type: 'done' });
       stream.end();
       return reply;
     },
-  );
+  });
 
   // One stage of a session's interpretation: 0 the overview, k the card in slot k - 1. A stage is
   // written once and kept; asking again replays the kept text. Refusals are JSON envelopes.
-  app.get<{ Querystring: StageQuery }>(
-    '/divination/interpretation-stage',
-    { schema: { querystring: stageQuery } },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(api.interpretationStage),
+    handler: async (request, reply) => {
       const user = signedInUser(request, request.query.userid);
-      const stage = stageNumber(request.query.stageId);
+      const stage = wholeNumberOf(request.query.stageId);
+      if (stage === undefined) throw new Refusal(400, '请求参数错误：stageId 必须是非负整数');
       const session = await findOwnSession(db, request.query.sessionId, user.id);
       if (!session) throw new Refusal(404, '解读不存在');
       const facts = stageFacts(
@@ -282,7 +205,7 @@ export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app
         stage,
       );
 
-      const stream = openEventStream(reply, { keepAliveMs });
+      const stream = openEventStream(reply, api.interpretationStage.events, { keepAliveMs });
       if (stage > facts.cards.length) {
         stream.send({ type: 'done' });
         stream.end();
@@ -294,11 +217,11 @@ export const readingRoutes: FastifyPluginAsync<ReadingRouteOptions> = async (app
         facts,
         stored: await findStageText(db, session.id, stage),
         keep: (text) =>
-          storeStage(db, session, { id: stage, text }, readingCards(settings, session), new Date()),
+          storeStage(db, session, { id: stage, text }, readingCards(media, session), new Date()),
         paceCps: settings.interpretPaceCps,
         log: request.log,
       });
       return reply;
     },
-  );
+  });
 };

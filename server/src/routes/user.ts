@@ -1,19 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser, useridQuery } from '../auth';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { api } from '@thalvoren/contract';
+import { signedInUser } from '../auth';
+import { endpoint } from '../endpoint';
 import { ok } from '../envelope';
+import { mediaUrls } from '../media_urls';
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { settings } = app;
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const media = mediaUrls(app.settings);
 
-  app.get<{ Querystring: { userid?: string } }>(
-    '/user/find',
-    { schema: { querystring: useridQuery } },
-    async (request) => {
+  app.route({
+    ...endpoint(api.userFind),
+    handler: async (request) => {
       const user = signedInUser(request, request.query.userid);
-      return ok({
-        lastTarotRoleId: user.last_tarot_role_id,
-        cardFaceUrl: `${settings.publicBaseUrl}cardface/${user.card_face}.png`,
-      });
+      return ok({ lastTarotRoleId: user.last_tarot_role_id, cardFaceUrl: media.cardBack(user.card_face) });
     },
-  );
+  });
 };

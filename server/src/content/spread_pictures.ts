@@ -1,6 +1,4 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { spreads } from './content/spreads';
 
 /**
  * The catalogue's small spread pictures, drawn here rather than kept as files: each shows how its
@@ -287,26 +285,4 @@ export function drawSpread(type: string, layout: PictureLayout): string {
     '</svg>',
     '',
   ].join('\n');
-}
-
-const DAY_SECONDS = 24 * 60 * 60;
-
-/** "/media/spreads/<type>.svg" for every spread; anything else is not found like a missing file. */
-export async function spreadPictureRoutes(app: FastifyInstance): Promise<void> {
-  const pictures = new Map<string, string>();
-  for (const spread of spreads) {
-    const layout = spreadLayout(spread.type);
-    if (!layout) throw new Error(`spread ${spread.type} has no picture layout`);
-    pictures.set(`${spread.type}.svg`, drawSpread(spread.type, layout));
-  }
-
-  app.get<{ Params: { file: string } }>('/media/spreads/:file', async (request, reply) => {
-    const picture = pictures.get(request.params.file);
-    if (picture === undefined) return reply.callNotFound();
-    // Like the other media: a picture changes only with a new release.
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', `public, max-age=${DAY_SECONDS}`)
-      .send(picture);
-  });
 }
