@@ -9,4 +9,4 @@ const load = (file) => typescript.import(`../../server/src/${file}`, import.meta
 export const { deck } = await load('content/deck.ts');
 export const { healers } = await load('content/healers.ts');
 export const { mulberry32 } = await load('interpret/seeded.ts');
-export const { SPARK } = await load('spread_pictures.ts');
+export const { SPARK } = await load('content/spread_pictures.ts');
