@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _ApplicationState } from '#/application';
 import { AppContext } from '#/base_state/app_context';
 import { DioUtils } from '#/http/dio_utils';
 import { MemoryStore } from '#/platform/key_value_store';
 import { NativeHost } from '#/platform/native_host';
 import { FakeClock, mountPageState, settle } from '#/test/page_harness';
-import { type RealServer, signInDevice, startRealServer } from '#/test/real_server';
+import { signInDevice, withRealServer } from '#/test/real_server';
 import { json, type StandIn, startStandIn } from '#/test/stand_in_server';
 import { SpUtils } from '#/utils/sp_utils';
 
-let server: RealServer;
+const server = withRealServer({ signIn: false });
 let standIn: StandIn | null = null;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-afterAll(() => server.close());
 
 /** The host answers the device ids in turn, the last one from then on. */
 function hostGives(...ids: unknown[]) {
@@ -25,12 +20,9 @@ function hostGives(...ids: unknown[]) {
   });
 }
 
-beforeEach(async () => {
-  server.use();
-  await SpUtils.reset(new MemoryStore()).init();
+beforeEach(() => {
   AppContext.instance.currentTarotRoleId = undefined;
   hostGives(`device-${crypto.randomUUID()}`);
-  server.requests.length = 0;
 });
 afterEach(async () => {
   await standIn?.close();

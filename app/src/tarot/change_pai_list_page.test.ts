@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '#/platform/key_value_store';
+import { describe, expect, it, vi } from 'vitest';
 import { _ChangePaiListPageState } from '#/tarot/change_pai_list_page';
 import { mountPageState } from '#/test/page_harness';
-import { type RealServer, signInDevice, startRealServer } from '#/test/real_server';
-import { SpUtils } from '#/utils/sp_utils';
+import { withRealServer } from '#/test/real_server';
 import { NavigatorState, PageRoute } from '#/widget/navigator';
 
 const entry = (n: number) => ({
@@ -74,13 +72,7 @@ describe('spread catalogue groups', () => {
 });
 
 describe('spread catalogue from the server', () => {
-  let server: RealServer;
-  beforeAll(async () => {
-    server = await startRealServer();
-    await SpUtils.reset(new MemoryStore()).init();
-    await signInDevice();
-  });
-  afterAll(() => server.close());
+  withRealServer();
 
   it('shows every group, each row with its name and a spread to hand back', async () => {
     const toasts: string[] = [];

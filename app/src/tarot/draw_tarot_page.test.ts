@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '#/platform/key_value_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _DrawTarotPageState } from '#/tarot/draw_tarot_page';
 import { pickEventName } from '#/tarot/pick_event';
 import { FakeClock, mountPageState } from '#/test/page_harness';
-import { type RealServer, signInDevice, startRealServer } from '#/test/real_server';
+import { withRealServer } from '#/test/real_server';
 import { json, type StandIn, startStandIn } from '#/test/stand_in_server';
 import { eventCenter } from '#/utils/events';
-import { SpUtils } from '#/utils/sp_utils';
 import { NavigatorState, PageRoute } from '#/widget/navigator';
 
-let server: RealServer;
+const server = withRealServer();
 let standIn: StandIn | null = null;
-beforeAll(async () => {
-  server = await startRealServer();
-});
-afterAll(() => server.close());
 
 let navigator: NavigatorState;
-beforeEach(async () => {
-  server.use();
-  await SpUtils.reset(new MemoryStore()).init();
-  await signInDevice();
-  server.requests.length = 0;
+beforeEach(() => {
   navigator = new NavigatorState(new PageRoute(() => null, { settings: { name: '/drawTarotPage' } }));
   navigator.animate = false;
 });

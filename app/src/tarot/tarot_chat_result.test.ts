@@ -1,32 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '#/entity/json_reader';
-import { MemoryStore } from '#/platform/key_value_store';
 import { _TarotChatResultState, retryDelayMs } from '#/tarot/tarot_chat_result';
 import { FakeClock, FakeLifecycle, mountPageState } from '#/test/page_harness';
-import {
-  openReading,
-  type RealServer,
-  ScriptedInterpreter,
-  signInDevice,
-  startRealServer,
-} from '#/test/real_server';
+import { openReading, ScriptedInterpreter, withRealServer } from '#/test/real_server';
 import { type StandIn, startStandIn } from '#/test/stand_in_server';
 import { SpUtils } from '#/utils/sp_utils';
 
 const interpreter = new ScriptedInterpreter();
-let server: RealServer;
+const server = withRealServer({ interpreter });
 let standIn: StandIn | null = null;
 let reading: { sessionId: string; cards: JsonMap[] };
 
-beforeAll(async () => {
-  server = await startRealServer({ interpreter });
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.use();
-  await SpUtils.reset(new MemoryStore()).init();
-  await signInDevice();
   await SpUtils.instance.setInt('chatCount', 3);
   interpreter.reset({ 0: ['总', '览'], 1: ['第一', '张'], 2: ['第二张'], 3: ['第三张'] });
   reading = await openReading(server, { spreadType: 'three-card-time', tarotRoleId: 1, question: 'q' });

@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { AppContext } from '#/base_state/app_context';
 import { AppSettings } from '#/config/app_settings';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { LoginEntity } from '#/entity/login_entity';
 import { DioUtils } from '#/http/dio_utils';
+import { MemoryStore } from '#/platform/key_value_store';
 import { SpUtils } from '#/utils/sp_utils';
 import { buildApp } from '../../../server/src/app';
 import type { Interpreter, StageFacts } from '../../../server/src/interpret/interpreter';
@@ -72,6 +74,26 @@ export async function startRealServer(
     close: () => app.close(),
   };
   server.use();
+  return server;
+}
+
+/**
+ * One server for the test file (or describe block). Before each test the client points at it again,
+ * the preferences start empty, a new device is signed in (unless `signIn` is false) and the request
+ * log is cleared.
+ */
+export function withRealServer(options: { interpreter?: Interpreter; signIn?: boolean } = {}): RealServer {
+  const server = {} as RealServer;
+  beforeAll(async () => {
+    Object.assign(server, await startRealServer(options));
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.use();
+    await SpUtils.reset(new MemoryStore()).init();
+    if (options.signIn ?? true) await signInDevice();
+    server.requests.length = 0;
+  });
   return server;
 }
 

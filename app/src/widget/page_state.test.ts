@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BaseResponse } from '#/http/base_response';
 import { type CancelToken, DioUtils, type QueryValue } from '#/http/dio_utils';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
-import { MemoryStore } from '#/platform/key_value_store';
 import { FakeClock, FakeLifecycle, mountPageState, settle } from '#/test/page_harness';
-import {
-  openReading,
-  type RealServer,
-  ScriptedInterpreter,
-  signInDevice,
-  startRealServer,
-} from '#/test/real_server';
-import { SpUtils } from '#/utils/sp_utils';
+import { openReading, ScriptedInterpreter, withRealServer } from '#/test/real_server';
 import { PageState } from '#/widget/page_state';
 
 class Probe extends PageState<object> {
@@ -52,16 +44,7 @@ const pendingAfter = async (promise: Promise<unknown>) => {
 };
 
 const interpreter = new ScriptedInterpreter();
-let server: RealServer;
-beforeAll(async () => {
-  server = await startRealServer({ interpreter });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.use();
-  await SpUtils.reset(new MemoryStore()).init();
-  await signInDevice();
-});
+const server = withRealServer({ interpreter });
 
 describe('a page state and its requests', () => {
   it('gets the answer of a request while it is shown', async () => {
