@@ -10,7 +10,6 @@ import { MemoryStore } from '#/platform/key_value_store';
 import { SpUtils } from '#/utils/sp_utils';
 import { buildApp } from '../../../server/src/app';
 import type { Interpreter, StageFacts } from '../../../server/src/interpret/interpreter';
-import type { Settings } from '../../../server/src/settings';
 import { testSettings } from '../../../server/src/test_app';
 
 // Test-only: the API server itself (an in-memory database), listening on loopback for the app's client.
@@ -52,12 +51,10 @@ export interface RealServer {
 }
 
 /** Starts the server on 127.0.0.1 with a free port and points the app's client at it. */
-export async function startRealServer(
-  options: { interpreter?: Interpreter; settings?: Partial<Settings> } = {},
-): Promise<RealServer> {
+export async function startRealServer(options: { interpreter?: Interpreter } = {}): Promise<RealServer> {
   const app = await buildApp(
     // Tests sign many devices in from one address.
-    testSettings({ deviceLoginRateLimit: 10_000, ...options.settings }),
+    testSettings({ deviceLoginRateLimit: 10_000 }),
     options.interpreter ? { interpreter: options.interpreter } : {},
   );
   await app.listen({ host: '127.0.0.1', port: 0 });
