@@ -6,7 +6,6 @@ import { LoginEntity } from '#/entity/login_entity';
 import { UserFindEntity } from '#/entity/user_find_entity';
 import { HomePage } from '#/home_page';
 import { CardImageManager } from '#/http/card_image_manager';
-import { DioUtils } from '#/http/dio_utils';
 import { NativeHost } from '#/platform/native_host';
 import { TarotDivisionSelect } from '#/tarot/tarot_division_select';
 import { Log } from '#/utils/log';
@@ -53,27 +52,19 @@ export class _ApplicationState extends PageState<object> {
   outcome: Outcome = { kind: 'running' };
 
   // Replaceable in tests.
-  sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  sleep = (ms: number) => this.delay(ms);
   toast = showToast;
   watchScreen = typeof window !== 'undefined';
 
   private lastSize: ScreenSize | null = null;
-  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelResizeTimer: () => void = () => {};
 
   override initState(): void {
     this.startRun();
     if (this.watchScreen) {
       this.lastSize = screenSize();
-      window.addEventListener('resize', this.onResize);
-      window.addEventListener('orientationchange', this.onResize);
-    }
-  }
-
-  override dispose(): void {
-    clearTimeout(this.resizeTimer);
-    if (this.watchScreen) {
-      window.removeEventListener('resize', this.onResize);
-      window.removeEventListener('orientationchange', this.onResize);
+      this.listen(window, 'resize', this.onResize);
+      this.listen(window, 'orientationchange', this.onResize);
     }
   }
 
@@ -104,7 +95,7 @@ export class _ApplicationState extends PageState<object> {
     for (let attempt = 0; ; attempt++) {
       const deviceId = await NativeHost.channel.invokeMethod('getUniqueId');
       if (typeof deviceId !== 'string') throw new StartupError('the host gave no device id');
-      const answer = await DioUtils.getInstance().post('account/device_login', { params: { deviceId } });
+      const answer = await this.http.post('account/device_login', { params: { deviceId } });
       if (answer.code === 0) {
         if (!isJsonMap(answer.data)) throw new StartupError('device login without data');
         const entity = LoginEntity.fromJson(answer.data);
@@ -122,7 +113,7 @@ export class _ApplicationState extends PageState<object> {
   /** The user lookup alone. */
   async _load(): Promise<StartupResult> {
     try {
-      const answer = await DioUtils.getInstance().get(withUserId('user/find?userid='));
+      const answer = await this.http.get(withUserId('user/find?userid=', this.prefs));
       if (answer.code !== 0) {
         this.toast(answer.message ?? '接口报错');
         return -1;
@@ -142,8 +133,8 @@ export class _ApplicationState extends PageState<object> {
    * while a text field has focus (the keyboard opening is no new screen).
    */
   private onResize = (): void => {
-    clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => {
+    this.cancelResizeTimer();
+    this.cancelResizeTimer = this.timeout(300, () => {
       const now = screenSize();
       const before = this.lastSize;
       this.lastSize = now;
@@ -153,7 +144,7 @@ export class _ApplicationState extends PageState<object> {
         now.landscape !== before.landscape ||
         (now.height !== before.height && !textFieldFocused());
       if (changed) void this.startRun();
-    }, 300);
+    });
   };
 
   /** The shell's navigator; its first page is the first screen of the newest run. */

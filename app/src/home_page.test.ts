@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _HomeNewPageState } from '#/home_page';
+import { FakeLifecycle, mountPageState } from '#/test/page_harness';
 import { type AudioPlayer, BgmAudioPlayer } from '#/utils/bgm_audio_player';
 
 function recorder() {
@@ -27,20 +28,20 @@ describe('home shell music', () => {
     ['the page going away', ['detached'], ['stop']],
   ] as const)('follows the lifecycle: %s', async (_name, states, expected) => {
     const log = recorder();
-    const state = new _HomeNewPageState({});
-    for (const change of states) state.didChangeAppLifecycleState(change);
+    const lifecycle = new FakeLifecycle();
+    mountPageState(new _HomeNewPageState({}), { services: { lifecycle } });
+    log.length = 0;
+    lifecycle.emit(...states);
     await Promise.resolve();
     expect(log).toEqual(expected);
   });
 
   it('plays on set-up, stops on removal and builds a tab only when first shown', async () => {
     const log = recorder();
-    const state = new _HomeNewPageState({});
-    state.initState();
-    state.mounted = true;
+    const { state, unmount } = mountPageState(new _HomeNewPageState({}));
     state.selectTab(2);
     expect([...state.builtTabs]).toEqual([0, 2]);
-    state.dispose();
+    unmount();
     await Promise.resolve();
     expect(log).toEqual(['play', 'stop']);
   });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _ChangePaiListPageState } from '#/tarot/change_pai_list_page';
-import { NavigatorState, navKey, PageRoute } from '#/widget/navigator';
+import { mountPageState } from '#/test/page_harness';
+import { withRealServer } from '#/test/real_server';
+import { NavigatorState, PageRoute } from '#/widget/navigator';
 
 const entry = (n: number) => ({
   category: `组${n}`,
@@ -55,9 +57,9 @@ describe('spread catalogue groups', () => {
   it('closes itself first, then reports "single" for the one-card spread whatever it says', () => {
     const nav = new NavigatorState(new PageRoute(() => null));
     nav.animate = false;
-    navKey.current = nav;
-    const { state, picks } = page(catalogue([0, 2]));
     void nav.push(new PageRoute(() => null));
+    const { state, picks } = page(catalogue([0, 2]));
+    state.context = { ...state.context, navigator: nav };
     state.widget = {
       onSelect: (type, name) => {
         expect(nav.stack).toHaveLength(1);
@@ -66,6 +68,30 @@ describe('spread catalogue groups', () => {
     };
     state.select(0);
     expect(picks).toEqual([['single', '牌阵0']]);
-    navKey.current = null;
+  });
+});
+
+describe('spread catalogue from the server', () => {
+  withRealServer();
+
+  it('shows every group, each row with its name and a spread to hand back', async () => {
+    const toasts: string[] = [];
+    const state = new _ChangePaiListPageState({ onSelect: () => {} });
+    state.toast = (text) => toasts.push(text);
+    mountPageState(state);
+    await vi.waitFor(() => expect(state.catalogue.length).toBeGreaterThan(0));
+    const groups = state.groups();
+    expect(groups.filter((g) => g.shown).map((g) => g.key)).toEqual(groups.map((g) => g.key));
+    for (const group of groups) expect(state.entry(group.heading).category).toMatch(/\S/);
+    for (const position of groups.flatMap((g) => g.rows)) {
+      const entry = state.entry(position);
+      expect([typeof entry.name, typeof entry.type, typeof entry.cardimg]).toEqual([
+        'string',
+        'string',
+        'string',
+      ]);
+      expect(entry.name).not.toBe('');
+    }
+    expect(toasts).toEqual([]);
   });
 });

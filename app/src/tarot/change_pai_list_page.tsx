@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
-import { DioUtils } from '#/http/dio_utils';
 import { Color } from '#/utils/color';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
 import { dp, Util } from '#/utils/util';
-import { navKey } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 
 export interface ChangePaiListPageProps {
@@ -34,16 +32,16 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
 
   async _load(): Promise<void> {
     try {
-      const answer = await DioUtils.getInstance().get(withUserId('divination/spread-types?userid='));
+      const answer = await this.http.get(withUserId('divination/spread-types?userid=', this.prefs));
       if (answer.code !== 0) {
-        if (this.mounted) this.toast(answer.message ?? '获取牌阵列表信息报错');
+        this.toast(answer.message ?? '获取牌阵列表信息报错');
         return;
       }
       if (!Array.isArray(answer.data)) return;
       this.catalogue = answer.data;
       this.refresh();
     } catch {
-      if (this.mounted) this.toast('获取牌阵列表信息报错');
+      this.toast('获取牌阵列表信息报错');
     }
   }
 
@@ -57,7 +55,7 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
   select(position: number): void {
     const entry = this.entry(position);
     const type = position === 0 ? 'single' : text(entry, 'type');
-    navKey.current?.pop();
+    this.navigator.pop();
     this.widget.onSelect(type, text(entry, 'name'));
   }
 
@@ -104,7 +102,7 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
           type="button"
           className="plain-button pai-list__back"
           aria-label="返回"
-          onClick={() => navKey.current?.pop()}
+          onClick={() => this.navigator.pop()}
         >
           {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
         </button>

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
-import { DioUtils } from '#/http/dio_utils';
 import type { StreamSubscription } from '#/http/event_stream';
 import { CardBackImage } from '#/tarot/card_back_image';
 import { type PickEvent, pickEventName, type RitualProps } from '#/tarot/pick_event';
@@ -11,10 +10,11 @@ import { SpreadLayout, spreadKind, totalNum } from '#/tarot/spread_layout';
 import { TarotChatResult } from '#/tarot/tarot_chat_result';
 import { AppColors, Color } from '#/utils/color';
 import { eventCenter } from '#/utils/events';
+import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
 import { dp, Util } from '#/utils/util';
-import { navKey, PageRoute, useWillPop } from '#/widget/navigator';
+import { PageRoute, useWillPop } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { VolumeWidget } from '#/widget/volume_widget';
 
@@ -43,7 +43,8 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   progress = 0;
   sessionId = '';
   sseSubscription: StreamSubscription | null = null;
-  progressTimer: ReturnType<typeof setInterval> | undefined;
+  /** Stops the progress timer while it runs. */
+  progressTimer: (() => void) | undefined;
   /** Set when the draw failed or came back short: the page then offers only its back. */
   drawFailed = false;
   readonly readingToken: string = crypto.randomUUID();
@@ -54,13 +55,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     this.totalLength = this.totalNum;
     void this._load();
     eventCenter.addListener(pickEventName, this.onEvent);
-  }
-
-  override dispose(): void {
-    clearInterval(this.progressTimer);
-    this.progressTimer = undefined;
-    this.cancelSSE();
-    eventCenter.removeListener(pickEventName, this.onEvent);
+    this.onDispose(() => eventCenter.removeListener(pickEventName, this.onEvent));
   }
 
   get totalNum(): number {
@@ -74,7 +69,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   async _load(): Promise<void> {
     let message: string | undefined;
     try {
-      const answer = await DioUtils.getInstance().post(withUserId('divination/draw-cards?userid='), {
+      const answer = await this.http.post(withUserId('divination/draw-cards?userid=', this.prefs), {
         params: { spreadType: this.widget.spreadType, tarotRoleId: this.widget.tarotRoleId },
       });
       const data = isJsonMap(answer.data) ? answer.data : {};
@@ -82,7 +77,6 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
       const cards = Array.isArray(data.cards) ? data.cards.filter(isJsonMap) : [];
       const positions = Array.isArray(spread.positions) ? spread.positions.filter(isJsonMap) : [];
       if (answer.code === 0 && cards.length >= this.totalNum && positions.length >= this.totalNum) {
-        if (!this.mounted) return;
         this.setState(() => {
           this.cards = cards;
           this.positions = positions;
@@ -93,7 +87,6 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     } catch {
       message = undefined;
     }
-    if (!this.mounted) return;
     this.toast(message ?? '获取牌阵抽取报错');
     this.setState(() => {
       this.drawFailed = true;
@@ -114,7 +107,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
       readingToken: this.readingToken,
     };
     const page = this.currentIndex === 0 ? <SharkOffTarotPage {...props} /> : <SlideTarotPage {...props} />;
-    void navKey.current?.push(new PageRoute(() => page));
+    void this.navigator.push(new PageRoute(() => page));
   }
 
   onEvent = (_name: string, payload: unknown): void => {
@@ -139,7 +132,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   };
 
   _loadSSE(): void {
-    const stream = DioUtils.getInstance().sseRequest(withUserId('divination/interpret-cards?userid='), {
+    const stream = this.http.sseRequest(withUserId('divination/interpret-cards?userid=', this.prefs), {
       spreadType: this.widget.spreadType,
       question: this.widget.question,
       tarotRoleId: this.widget.tarotRoleId,
@@ -147,12 +140,12 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     });
     this.sseSubscription = stream.listen({
       onData: (event) => this._handleSSEData(event),
-      onError: (error) => console.log(`SSE error: ${String(error)}`),
+      onError: (error) => Log.warn(`interpretation start: ${String(error)}`),
     });
   }
 
   _handleSSEData(event: JsonMap): void {
-    if (event.type !== 'init' || !this.mounted) return;
+    if (event.type !== 'init') return;
     const data = isJsonMap(event.data) ? event.data : {};
     const sessionId = textOf(data, 'sessionId');
     // One "init" starts the progress; a repeated one changes nothing.
@@ -163,20 +156,20 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   }
 
   startTimer(): void {
-    clearInterval(this.progressTimer);
+    this.progressTimer?.();
     let resultOpened = false;
-    this.progressTimer = setInterval(() => {
+    this.progressTimer = this.interval(2000, () => {
       this.setState(() => {
         this.progress = this.progress < 1 ? this.progress + 0.5 : 1;
       });
       if (this.progress === 1 && !resultOpened) {
         resultOpened = true;
-        clearInterval(this.progressTimer);
+        this.progressTimer?.();
         this.progressTimer = undefined;
         const { tarotRoleId, question } = this.widget;
         const { cards, sessionId } = this;
         // Pushed above this page, which stays alive below it until the result page closes both.
-        void navKey.current?.push(
+        void this.navigator.push(
           new PageRoute(() => (
             <TarotChatResult
               tarotRoleId={tarotRoleId}
@@ -187,16 +180,11 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
           )),
         );
       }
-    }, 2000);
-  }
-
-  cancelSSE(): void {
-    this.sseSubscription?.cancel();
-    this.sseSubscription = null;
+    });
   }
 
   close(): void {
-    navKey.current?.pop();
+    this.navigator.pop();
   }
 
   build() {

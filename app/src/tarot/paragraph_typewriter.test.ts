@@ -1,26 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { _ParagraphTypewriterState } from '#/tarot/paragraph_typewriter';
+import { FakeClock, mountPageState } from '#/test/page_harness';
+
+let clock: FakeClock;
 
 /** Records what is on screen at each moment of fake time. */
 function typewriter(paragraphs: string[]) {
   const state = new _ParagraphTypewriterState({ paragraphs });
-  state.mounted = true;
   const frames: { at: number; boxes: string[]; waiting: boolean }[] = [];
-  const start = Date.now();
   state.refresh = () => {
-    frames.push({ at: Date.now() - start, boxes: [...state.boxes], waiting: state.isWaiting });
+    frames.push({ at: clock.monotonic(), boxes: [...state.boxes], waiting: state.isWaiting });
   };
-  state.initState();
-  return { state, frames };
+  const { unmount } = mountPageState(state, { services: { clock } });
+  return { state, frames, unmount };
 }
 
 describe('ParagraphTypewriter', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    clock = new FakeClock();
+  });
 
   it('types two paragraphs with their pauses at the right moments', async () => {
     const { frames } = typewriter(['abc', 'de']);
-    await vi.advanceTimersByTimeAsync(3000);
+    await clock.advance(3000);
     const moment = (boxes: string[]) =>
       frames.find((f) => JSON.stringify(f.boxes) === JSON.stringify(boxes))?.at;
     expect(frames[0]).toEqual({ at: 0, boxes: [], waiting: true });
@@ -32,20 +34,22 @@ describe('ParagraphTypewriter', () => {
   });
 
   it('shows nothing for no paragraphs, and an empty box for an empty one', async () => {
-    expect(typewriter([]).frames).toEqual([]);
+    const none = typewriter([]);
+    await clock.advance(2000);
+    expect(none.frames.filter((f) => f.waiting || f.boxes.length > 0)).toEqual([]);
     const { state } = typewriter(['', 'x']);
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advance(1000);
     expect(state.boxes).toEqual(['']);
-    await vi.advanceTimersByTimeAsync(1100);
+    await clock.advance(1100);
     expect(state.boxes).toEqual(['', 'x']);
   });
 
   it('stops quietly when removed mid-paragraph, and types surrogate pairs in two steps', async () => {
-    const { state } = typewriter(['🌙月光']);
-    await vi.advanceTimersByTimeAsync(1160);
+    const { state, unmount } = typewriter(['🌙月光']);
+    await clock.advance(1160);
     expect(state.boxes[0]).toBe('🌙');
-    state.mounted = false;
-    await vi.advanceTimersByTimeAsync(2000);
+    unmount();
+    await clock.advance(2000);
     expect(state.boxes[0]).toBe('🌙');
   });
 });

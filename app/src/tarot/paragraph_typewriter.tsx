@@ -13,38 +13,33 @@ export class _ParagraphTypewriterState extends PageState<ParagraphTypewriterProp
   paragraphIndex = 0;
   isWaiting = false;
 
-  // Replaceable in tests.
-  sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  sleep = (ms: number) => this.delay(ms);
 
   override initState(): void {
     void this._startTyping();
   }
 
+  // Once the typewriter is gone its pauses never end, so nothing is typed after.
   async _startTyping(): Promise<void> {
-    while (this.mounted && this.paragraphIndex < this.widget.paragraphs.length) {
+    while (this.paragraphIndex < this.widget.paragraphs.length) {
       this.setState(() => {
         this.isWaiting = true;
       });
       await this.sleep(1000);
-      if (!this.mounted) return;
       this.setState(() => {
         this.isWaiting = false;
         this.boxes = [...this.boxes, ''];
       });
-      const typed = await this._typeText(this.widget.paragraphs[this.paragraphIndex] ?? '');
-      if (!typed) return;
+      await this._typeText(this.widget.paragraphs[this.paragraphIndex] ?? '');
       this.paragraphIndex += 1;
     }
   }
 
-  /** Answers false when the typewriter went away meanwhile. */
-  async _typeText(text: string): Promise<boolean> {
+  async _typeText(text: string): Promise<void> {
     for (let i = 0; i < text.length; i++) {
       await this.sleep(80);
-      if (!this.mounted) return false;
       this._updateText(text[i] ?? '');
     }
-    return true;
   }
 
   _updateText(unit: string): void {

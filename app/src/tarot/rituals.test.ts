@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type AccelerometerReading, isShake, MotionService } from '#/platform/motion';
 import { pickEventName } from '#/tarot/pick_event';
 import { _SharkOffTarotPageState } from '#/tarot/shark_off_tarot_page';
 import { _SlideTarotResultPageState } from '#/tarot/slide_tarot_result_page';
+import { FakeClock, mountPageState } from '#/test/page_harness';
 import { type AudioPlayer, BgmAudioPlayer } from '#/utils/bgm_audio_player';
 import { eventCenter } from '#/utils/events';
-import { NavigatorState, navKey, PageRoute } from '#/widget/navigator';
+import { NavigatorState, PageRoute } from '#/widget/navigator';
 
 const silent: AudioPlayer = {
   volume: 1,
@@ -18,16 +19,12 @@ const silent: AudioPlayer = {
 };
 
 let navigator: NavigatorState;
+let clock: FakeClock;
 beforeEach(() => {
   BgmAudioPlayer.replaceForTest(BgmAudioPlayer._internal(silent, { ...silent }));
   navigator = new NavigatorState(new PageRoute(() => null, { settings: { name: '/drawTarotPage' } }));
   navigator.animate = false;
-  navKey.current = navigator;
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  navKey.current = null;
+  clock = new FakeClock();
 });
 
 const reading = (x: number, time: number): AccelerometerReading => ({ x, y: 0, z: 9.8, time });
@@ -74,9 +71,7 @@ describe('shake page', () => {
       question: 'q',
       readingToken: 't',
     });
-    state.mounted = true;
-    state.lastShakeTime = 0;
-    state.initState();
+    mountPageState(state, { navigator, services: { clock } });
     return { state, feed: (r: AccelerometerReading) => feed(r) };
   }
 
@@ -108,21 +103,12 @@ describe('flip page', () => {
       spreadType: 'celtic-cross',
       readingToken: 't',
     });
-    let time = 0;
-    state.now = () => time;
-    state.requestFrame = (callback) =>
-      setTimeout(() => {
-        time += 16;
-        callback(time);
-      }, 16) as unknown as number;
-    state.cancelFrame = (id) => clearTimeout(id);
-    state.mounted = true;
-    state.initState();
+    const { unmount } = mountPageState(state, { navigator, services: { clock } });
     const picks: unknown[] = [];
     const listener = (_: string, payload: unknown) => picks.push(payload);
     eventCenter.addListener(pickEventName, listener);
     void navigator.push(new PageRoute(() => null));
-    return { state, picks, done: () => eventCenter.removeListener(pickEventName, listener) };
+    return { state, picks, unmount, done: () => eventCenter.removeListener(pickEventName, listener) };
   }
 
   it('ignores taps before confirming, then reports the pick 2 s after the turn', async () => {
@@ -130,9 +116,9 @@ describe('flip page', () => {
     state.onPageTap();
     expect(picks).toEqual([]);
     state.confirm();
-    await vi.advanceTimersByTimeAsync(700);
+    await clock.advance(700);
     expect([state.flip, state.showName, picks.length]).toEqual([1, true, 0]);
-    await vi.advanceTimersByTimeAsync(2000);
+    await clock.advance(2000);
     expect(picks).toEqual([
       { currentIndex: 1, totalLength: 10, spreadType: 'celtic-cross', selectedIndex: 42, readingToken: 't' },
     ]);
@@ -143,20 +129,19 @@ describe('flip page', () => {
   it('continues at once on a tap during the turn, and only once', async () => {
     const { state, picks, done } = page();
     state.confirm();
-    await vi.advanceTimersByTimeAsync(200);
+    await clock.advance(200);
     state.onPageTap();
-    await vi.advanceTimersByTimeAsync(5000);
+    await clock.advance(5000);
     expect([picks.length, state.showName]).toEqual([1, false]);
     done();
   });
 
   it('reports nothing once the page was closed', async () => {
-    const { state, picks, done } = page();
+    const { state, picks, unmount, done } = page();
     state.confirm();
-    await vi.advanceTimersByTimeAsync(700);
-    state.mounted = false;
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(5000);
+    await clock.advance(700);
+    unmount();
+    await clock.advance(5000);
     expect(picks).toEqual([]);
     done();
   });

@@ -14,7 +14,7 @@ import { Color } from '#/utils/color';
 import { Log } from '#/utils/log';
 import { dp, Util } from '#/utils/util';
 import { LottieView } from '#/widget/lottie_view';
-import { navKey, PageRoute } from '#/widget/navigator';
+import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 
 const ink = new Color(0xff281f44);
@@ -24,20 +24,21 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
   /** The shuffle animation's run: it keeps running when a shake switches back to the still picture. */
   animationRun = 0;
   animationRunning = false;
-  lastShakeTime = performance.now();
+  /** Monotonic ms, as readings carry them; set at the opening, so its first second shakes nothing. */
+  lastShakeTime = 0;
   lastAccelerometerEvent: AccelerometerReading | undefined;
   accelerometerSubscription: AccelerometerSubscription | undefined;
 
   override initState(): void {
+    this.lastShakeTime = this.clock.monotonic();
     this._startListening();
   }
 
-  override dispose(): void {
-    this.accelerometerSubscription?.cancel();
-    this.accelerometerSubscription = undefined;
-  }
-
   _startListening(): void {
+    this.onDispose(() => {
+      this.accelerometerSubscription?.cancel();
+      this.accelerometerSubscription = undefined;
+    });
     this.accelerometerSubscription = MotionService.source.listen(
       (reading) => this._checkIfShaken(reading),
       (error) => {
@@ -49,7 +50,6 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
   }
 
   _checkIfShaken(reading: AccelerometerReading): void {
-    if (!this.mounted) return;
     if (isShake(this.lastAccelerometerEvent, reading, this.lastShakeTime)) {
       this.lastShakeTime = reading.time;
       this._onShake();
@@ -74,7 +74,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
 
   /** The animation ran to its end. */
   onAnimationComplete(): void {
-    if (!this.mounted || !this.animationRunning) return;
+    if (!this.animationRunning) return;
     this.setState(() => {
       this.animationRunning = false;
       this.isShuffling = false;
@@ -94,7 +94,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
   _showPopup(): void {
     const { readingToken, ...rest } = this.widget;
     const props: RitualProps = { ...rest, readingToken, pickedIndices: [] };
-    void navKey.current?.push(new PageRoute(() => <SlideTarotPage {...props} />));
+    void this.navigator.push(new PageRoute(() => <SlideTarotPage {...props} />));
   }
 
   build() {
@@ -122,7 +122,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
                 replaceImagesWith={CardImageManager.instance.image}
                 onComplete={() => this.onAnimationComplete()}
                 // Without its animation the shuffle still ends, after about as long.
-                onFailed={() => setTimeout(() => this.onAnimationComplete(), 2400)}
+                onFailed={() => this.timeout(2400, () => this.onAnimationComplete())}
               />
             </div>
           )}
@@ -139,7 +139,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
               type="button"
               className="plain-button"
               aria-label="返回"
-              onClick={() => navKey.current?.pop()}
+              onClick={() => this.navigator.pop()}
             >
               {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
             </button>

@@ -19,7 +19,7 @@ import {
 import { SlideTarotResultPage } from '#/tarot/slide_tarot_result_page';
 import { dp, Util } from '#/utils/util';
 import { HeroFlight } from '#/widget/hero_flight';
-import { navKey, PageRoute, useNavigator } from '#/widget/navigator';
+import { PageRoute, useNavigator } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 
 /** Movement, in px, after which a press on the ring is a pan rather than a tap. */
@@ -34,6 +34,14 @@ export interface SlideTarotRingWidgetProps {
   spreadType: string;
   pickedIndices: number[];
   readingToken: string;
+}
+
+/** A press on the ring: where it began, whether it turns the ring, and its latest moves with their times. */
+export interface RingPress {
+  id: number;
+  start: Point;
+  panning: boolean;
+  samples: { p: Point; t: number }[];
 }
 
 function textOf(map: JsonMap | undefined, key: string): string {
@@ -54,16 +62,12 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
   /** Where the turning element is; set by the view. */
   spinner: HTMLElement | null = null;
   cardElements = new Map<number, HTMLElement>();
-  private coastFrame = 0;
-  private selectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The press in progress, in ring-box coordinates; one at a time. */
+  press: RingPress | null = null;
+  private coastFrame: () => void = () => {};
 
   get center(): Point {
     return ringCenter(this.widget.radius);
-  }
-
-  override dispose(): void {
-    this.stopCoast();
-    clearTimeout(this.selectTimer);
   }
 
   /** One composited transform; the cards themselves never move within the spinner. */
@@ -72,8 +76,50 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
   }
 
   stopCoast(): void {
-    if (this.coastFrame) cancelAnimationFrame(this.coastFrame);
-    this.coastFrame = 0;
+    this.coastFrame();
+    this.coastFrame = () => {};
+  }
+
+  /** A press on a drawn card, at `time` ms; answers whether the ring takes it. */
+  _onPointerDown(id: number, point: Point, time: number): boolean {
+    if (this.press) return false;
+    this.press = { id, start: point, panning: false, samples: [{ p: point, t: time }] };
+    return true;
+  }
+
+  /** A move of the press: past the touch slop it turns the ring, unless a card is already picked. */
+  _onPointerMove(id: number, point: Point, time: number): void {
+    const current = this.press;
+    if (!current || current.id !== id) return;
+    current.samples.push({ p: point, t: time });
+    if (current.samples.length > 8) current.samples.shift();
+    if (!current.panning && this.selectedCardIndex === undefined) {
+      if (Math.hypot(point.x - current.start.x, point.y - current.start.y) < touchSlop) return;
+      current.panning = true;
+      this._onPanStart(current.start);
+    }
+    if (current.panning) this._onPanUpdate(point);
+  }
+
+  /** The release: a pan coasts at the speed of its last 100 ms, in px/s; a press that never moved taps. */
+  _onPointerUp(id: number, point: Point, time: number): void {
+    const current = this.press;
+    if (!current || current.id !== id) return;
+    this.press = null;
+    if (current.panning) {
+      const recent = current.samples.filter((s) => time - s.t <= 100);
+      const first = recent[0] ?? current.samples[0]!;
+      const dt = (time - first.t) / 1000;
+      const speed = dt > 0 ? Math.hypot(point.x - first.p.x, point.y - first.p.y) / dt : 0;
+      this._onPanEnd(speed);
+    } else {
+      this._handleGlobalTap(point);
+    }
+  }
+
+  _onPointerCancel(): void {
+    this.press = null;
+    this.isDragging = false;
   }
 
   _onPanStart(position: Point): void {
@@ -97,17 +143,16 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
     this.isDragging = false;
     const coast = flingCoast(speed, this.recentDeltas);
     this.recentDeltas = [];
-    if (!coast || typeof requestAnimationFrame === 'undefined') return;
+    if (!coast) return;
     const from = this.rotation;
-    const start = performance.now();
+    const start = this.clock.monotonic();
     const tick = () => {
-      const t = Math.min(1, (performance.now() - start) / coast.durationMs);
+      const t = Math.min(1, (this.clock.monotonic() - start) / coast.durationMs);
       this.rotation = from + coast.turn * easeOutQuad(t);
       this.applyRotation();
-      console.log(`角度 ${this.rotation}`);
-      this.coastFrame = t < 1 ? requestAnimationFrame(tick) : 0;
+      this.coastFrame = t < 1 ? this.animationFrame(tick) : () => {};
     };
-    this.coastFrame = requestAnimationFrame(tick);
+    this.coastFrame = this.animationFrame(tick);
   }
 
   _handleGlobalTap(position: Point): void {
@@ -122,10 +167,9 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
     this.setState(() => {
       this.selectedCardIndex = n;
     });
-    this.selectTimer = setTimeout(() => {
-      if (!this.mounted || this.selectedCardIndex !== n) return;
-      this.openFlipPage(n);
-    }, 300);
+    this.timeout(300, () => {
+      if (this.selectedCardIndex === n) this.openFlipPage(n);
+    });
   }
 
   private openFlipPage(n: number): void {
@@ -141,7 +185,7 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
         image: element.querySelector('img')?.getAttribute('src') ?? '',
       });
     }
-    void navKey.current?.push(
+    void this.navigator.push(
       new PageRoute(
         () => (
           <SlideTarotResultPage
@@ -169,14 +213,8 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
   const back = useCardBackImage();
   const box = useRef<HTMLDivElement | null>(null);
   const spinner = useRef<HTMLDivElement | null>(null);
-  const press = useRef<{
-    id: number;
-    start: Point;
-    panning: boolean;
-    samples: { p: Point; t: number }[];
-    /** The ring box does not move during a press: measured once, so moves force no layout. */
-    origin: { left: number; top: number };
-  } | null>(null);
+  /** The ring box does not move during a press: measured once at its start, so moves force no layout. */
+  const origin = useRef({ left: 0, top: 0 });
   const c = state.center;
 
   useEffect(() => {
@@ -187,74 +225,27 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
     }
   });
 
-  const origin = () => {
-    const rect = box.current?.getBoundingClientRect();
-    return { left: rect?.left ?? 0, top: rect?.top ?? 0 };
-  };
-  const local = (event: PointerEvent, at = press.current?.origin ?? origin()): Point => ({
-    x: event.clientX - at.left,
-    y: event.clientY - at.top,
-  });
-
-  const onPointerDown = (event: PointerEvent) => {
-    // Only a press on a drawn card turns or picks.
-    if (!(event.target as HTMLElement).closest('[data-ring-card]')) return;
-    if (press.current) return;
-    const at = origin();
-    const point = local(event, at);
-    press.current = {
-      id: event.pointerId,
-      start: point,
-      panning: false,
-      samples: [{ p: point, t: event.timeStamp }],
-      origin: at,
-    };
-    box.current?.setPointerCapture?.(event.pointerId);
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    const current = press.current;
-    if (!current || current.id !== event.pointerId) return;
-    const point = local(event, current.origin);
-    current.samples.push({ p: point, t: event.timeStamp });
-    if (current.samples.length > 8) current.samples.shift();
-    if (!current.panning && state.selectedCardIndex === undefined) {
-      if (Math.hypot(point.x - current.start.x, point.y - current.start.y) < touchSlop) return;
-      current.panning = true;
-      state._onPanStart(current.start);
-    }
-    if (current.panning) state._onPanUpdate(point);
-  };
-
-  const onPointerUp = (event: PointerEvent) => {
-    const current = press.current;
-    if (!current || current.id !== event.pointerId) return;
-    press.current = null;
-    const point = local(event, current.origin);
-    if (current.panning) {
-      const recent = current.samples.filter((s) => event.timeStamp - s.t <= 100);
-      const first = recent[0] ?? current.samples[0]!;
-      const dt = (event.timeStamp - first.t) / 1000;
-      const speed = dt > 0 ? Math.hypot(point.x - first.p.x, point.y - first.p.y) / dt : 0;
-      state._onPanEnd(speed);
-    } else {
-      state._handleGlobalTap(point);
-    }
-  };
-
   // Native listeners: a pointer move costs one transform change, without the view library in between.
-  const handlers = useRef({ onPointerDown, onPointerMove, onPointerUp });
-  handlers.current = { onPointerDown, onPointerMove, onPointerUp };
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const down = (event: PointerEvent) => handlers.current.onPointerDown(event);
-    const move = (event: PointerEvent) => handlers.current.onPointerMove(event);
-    const up = (event: PointerEvent) => handlers.current.onPointerUp(event);
-    const cancel = () => {
-      press.current = null;
-      state.isDragging = false;
+    const local = (event: PointerEvent): Point => ({
+      x: event.clientX - origin.current.left,
+      y: event.clientY - origin.current.top,
+    });
+    const down = (event: PointerEvent) => {
+      // Only a press on a drawn card turns or picks.
+      if (!(event.target as HTMLElement).closest('[data-ring-card]') || state.press) return;
+      const rect = element.getBoundingClientRect();
+      origin.current = { left: rect.left, top: rect.top };
+      if (state._onPointerDown(event.pointerId, local(event), event.timeStamp)) {
+        element.setPointerCapture?.(event.pointerId);
+      }
     };
+    const move = (event: PointerEvent) =>
+      state._onPointerMove(event.pointerId, local(event), event.timeStamp);
+    const up = (event: PointerEvent) => state._onPointerUp(event.pointerId, local(event), event.timeStamp);
+    const cancel = () => state._onPointerCancel();
     element.addEventListener('pointerdown', down);
     element.addEventListener('pointermove', move);
     element.addEventListener('pointerup', up);

@@ -9,7 +9,6 @@ import { AppColors, Color } from '#/utils/color';
 import { eventCenter } from '#/utils/events';
 import { dp, Util } from '#/utils/util';
 import { HeroFlight } from '#/widget/hero_flight';
-import { navKey } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
 import { VolumeWidget } from '#/widget/volume_widget';
@@ -31,14 +30,10 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
   flip = 0;
   isConfirmed = false;
   showName = false;
-  continueTimer: ReturnType<typeof setTimeout> | undefined;
-  private frame = 0;
+  /** Stops the wait before continuing while it runs. */
+  continueTimer: (() => void) | undefined;
+  private frame: () => void = () => {};
   private finished = false;
-
-  // Replaceable in tests.
-  now = () => performance.now();
-  requestFrame = (callback: (time: number) => void) => requestAnimationFrame(callback);
-  cancelFrame = (id: number) => cancelAnimationFrame(id);
 
   get totalNum(): number {
     return totalNum(this.widget.spreadType);
@@ -46,12 +41,6 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
 
   override initState(): void {
     this.preloadImage();
-  }
-
-  override dispose(): void {
-    this.cancelFrame(this.frame);
-    clearTimeout(this.continueTimer);
-    this.continueTimer = undefined;
   }
 
   /** Starts the face's download before the user confirms. */
@@ -70,17 +59,17 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
     });
     // One flip sound as the card starts to turn.
     void BgmAudioPlayer.global.playFlipPai();
-    const start = this.now();
+    const start = this.clock.monotonic();
     const step = () => {
-      if (!this.mounted || this.finished) return;
-      const linear = Math.min(1, (this.now() - start) / turnMs);
+      if (this.finished) return;
+      const linear = Math.min(1, (this.clock.monotonic() - start) / turnMs);
       this.setState(() => {
         this.flip = easeInOut(linear);
       });
-      if (linear < 1) this.frame = this.requestFrame(step);
+      if (linear < 1) this.frame = this.animationFrame(step);
       else this.onTurned();
     };
-    this.frame = this.requestFrame(step);
+    this.frame = this.animationFrame(step);
   }
 
   private onTurned(): void {
@@ -91,22 +80,22 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
   }
 
   startDelayedTask(): void {
-    clearTimeout(this.continueTimer);
-    this.continueTimer = setTimeout(() => this.success(), 2000);
+    this.continueTimer?.();
+    this.continueTimer = this.timeout(2000, () => this.success());
   }
 
   /** A tap anywhere once confirmed: continue at once. */
   onPageTap(): void {
     if (!this.isConfirmed) return;
-    clearTimeout(this.continueTimer);
+    this.continueTimer?.();
     this.continueTimer = undefined;
     this.success();
   }
 
   success(): void {
-    if (this.finished || !this.mounted) return;
+    if (this.finished) return;
     this.finished = true;
-    this.cancelFrame(this.frame);
+    this.frame();
     const { currentIndex, spreadType, selectedIndex, readingToken } = this.widget;
     eventCenter.emit(pickEventName, {
       currentIndex,
@@ -115,7 +104,7 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
       selectedIndex,
       readingToken,
     });
-    navKey.current?.popUntil('/drawTarotPage');
+    this.navigator.popUntil('/drawTarotPage');
   }
 
   get cardWidth(): number {

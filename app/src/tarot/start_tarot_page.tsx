@@ -3,14 +3,13 @@ import { AppContext } from '#/base_state/app_context';
 import { isJsonMap } from '#/entity/json_reader';
 import { type FuncList, TarotInfoEntity } from '#/entity/tarot_info_entity';
 import { Assets, R } from '#/generated/r';
-import { DioUtils } from '#/http/dio_utils';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
 import { AppColors, Color } from '#/utils/color';
 import { Log } from '#/utils/log';
 import { ScreenUtil } from '#/utils/screen_util';
 import { showToast } from '#/utils/toast';
 import { Util } from '#/utils/util';
-import { navKey, PageRoute } from '#/widget/navigator';
+import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { IconTitleWidget, StarTitleWidget } from '#/widget/title_widgets';
 import { useElementSize } from '#/widget/use_size';
@@ -36,7 +35,7 @@ export class _StartTarotPageState extends PageState<object> {
 
   async _load(): Promise<void> {
     try {
-      const answer = await DioUtils.getInstance().get('setting/user-tarot', {
+      const answer = await this.http.get('setting/user-tarot', {
         params: { tarotRoleId: AppContext.instance.currentTarotRoleId },
       });
       if (answer.code !== 0) {
@@ -55,7 +54,7 @@ export class _StartTarotPageState extends PageState<object> {
   /** Opens a consultation with the current healer for a function type. */
   openConsultation(funcType: number): void {
     const tarotRoleId = AppContext.instance.currentTarotRoleId ?? 1;
-    void navKey.current?.push(
+    void this.navigator.push(
       new PageRoute(
         () => <TarotChatPage tarotRoleId={tarotRoleId} funcType={funcType} isFollowUp={false} />,
         {

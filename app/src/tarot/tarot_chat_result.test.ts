@@ -1,67 +1,54 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '#/config/app_settings';
-import { MemoryStore } from '#/platform/key_value_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '#/entity/json_reader';
 import { _TarotChatResultState, retryDelayMs } from '#/tarot/tarot_chat_result';
+import { FakeClock, FakeLifecycle, mountPageState } from '#/test/page_harness';
+import { openReading, ScriptedInterpreter, withRealServer } from '#/test/real_server';
+import { type StandIn, startStandIn } from '#/test/stand_in_server';
 import { SpUtils } from '#/utils/sp_utils';
 
-let server: Server;
-let requested: number[];
-/** Stage number -> its pieces; a stage listed in `cutOnce` breaks off after its first piece once. */
-let stages: Record<number, string[]>;
-let cutOnce: Set<number>;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '', 'http://x');
-    const stage = Number(url.searchParams.get('stageId'));
-    requested.push(stage);
-    res.writeHead(200, { 'content-type': 'text/event-stream' });
-    const pieces = stages[stage] ?? [];
-    const content = (text: string) => `data: ${JSON.stringify({ type: 'content', data: { text } })}\n\n`;
-    if (cutOnce.has(stage)) {
-      cutOnce.delete(stage);
-      res.write(content(pieces[0] ?? ''));
-      setTimeout(() => res.socket?.destroy(), 5);
-      return;
-    }
-    for (const piece of pieces) res.write(content(piece));
-    res.end('data: {"type":"done"}\n\n');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  AppSettings.apiBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-});
-afterAll(() => server.close());
+const interpreter = new ScriptedInterpreter();
+const server = withRealServer({ interpreter });
+let standIn: StandIn | null = null;
+let reading: { sessionId: string; cards: JsonMap[] };
 
 beforeEach(async () => {
-  requested = [];
-  cutOnce = new Set();
-  stages = { 0: ['总', '览'], 1: ['第一', '张'], 2: ['第二张'], 3: ['第三张'] };
-  await SpUtils.reset(new MemoryStore()).init();
   await SpUtils.instance.setInt('chatCount', 3);
+  interpreter.reset({ 0: ['总', '览'], 1: ['第一', '张'], 2: ['第二张'], 3: ['第三张'] });
+  reading = await openReading(server, { spreadType: 'three-card-time', tarotRoleId: 1, question: 'q' });
+  server.requests.length = 0;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(async () => {
+  await standIn?.close();
+  standIn = null;
+});
 
-const cards = [{ name: 'a' }, { name: 'b' }, { name: 'c' }];
+/** The stages the page asked for, in order. */
+const requested = () => {
+  const lines = standIn ? standIn.requests.map((request) => request.line) : server.requests;
+  return lines
+    .filter((line) => line.includes('interpretation-stage'))
+    .map((line) => Number(new URL(line.split(' ')[1] ?? '', 'http://x').searchParams.get('stageId')));
+};
 
-function open(withCards = cards) {
+function open(options: { cards?: JsonMap[]; lifecycle?: FakeLifecycle } = {}) {
+  const clock = new FakeClock();
   const state = new _TarotChatResultState({
     tarotRoleId: 1,
-    cards: withCards,
+    cards: options.cards ?? reading.cards,
     question: 'q',
-    sessionId: 's/1',
+    sessionId: reading.sessionId,
   });
-  state.mounted = true;
-  state.initState();
-  return state;
+  mountPageState(state, {
+    services: { clock, ...(options.lifecycle ? { lifecycle: options.lifecycle } : {}) },
+  });
+  return { state, clock };
 }
 
 const finished = (state: _TarotChatResultState) => vi.waitFor(() => expect(state.isStageFinished).toBe(true));
 
 describe('result page stages', () => {
   it('requests stages 0..N one by one and ends with the summary without a request', async () => {
-    const state = open();
+    const { state } = open();
     expect([state.stageCount, state.consultationCount]).toEqual([5, 2]);
     await finished(state);
     expect(state.stageText).toBe('总览');
@@ -72,12 +59,11 @@ describe('result page stages', () => {
     }
     state.next();
     expect([state.isSummary, state.stageText]).toEqual([true, '总览\n第一张\n第二张\n第三张\n']);
-    expect(requested).toEqual([0, 1, 2, 3]);
-    state.dispose();
+    expect(requested()).toEqual([0, 1, 2, 3]);
   });
 
   it('goes back and forward over cached stages without requests', async () => {
-    const state = open();
+    const { state } = open();
     await finished(state);
     state.next();
     await finished(state);
@@ -89,39 +75,62 @@ describe('result page stages', () => {
     state.next();
     state.next();
     expect([state.currentStage, state.stageText]).toEqual([2, '第二张']);
-    expect(requested).toEqual([0, 1, 2]);
-    state.dispose();
+    expect(requested()).toEqual([0, 1, 2]);
   });
 
-  it('keeps an empty stage in its place so later stages keep their numbers', async () => {
-    stages[1] = [];
-    const state = open();
+  it('keeps an empty stage like any other: in its place, and never asked for again', async () => {
+    // The server never finishes a stage without text (an empty interpretation is a failure to it, and
+    // its stream ends without "done"), so only a stand-in can send one.
+    const texts: Record<number, string[]> = { 0: ['总', '览'], 1: [], 2: ['第二张'], 3: ['第三张'] };
+    standIn = await startStandIn((request, response) => {
+      const stage = Number(new URL(request.url ?? '', 'http://x').searchParams.get('stageId'));
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      for (const text of texts[stage] ?? []) {
+        response.write(`data: ${JSON.stringify({ type: 'content', data: { text } })}\n\n`);
+      }
+      response.end('data: {"type":"done"}\n\n');
+    });
+    const { state } = open();
     await finished(state);
     state.next();
     await finished(state);
-    expect(state.stageText).toBe('');
-    state.next();
-    await finished(state);
-    state.previous();
     expect([state.currentStage, state.stageText]).toEqual([1, '']);
     state.next();
+    await finished(state);
     expect(state.stageText).toBe('第二张');
-    state.dispose();
+    state.previous();
+    state.previous();
+    state.next();
+    expect([state.currentStage, state.stageText, state.isStageFinished]).toEqual([1, '', true]);
+    state.next();
+    expect([state.currentStage, state.stageText]).toEqual([2, '第二张']);
+    expect(requested()).toEqual([0, 1, 2]);
+    state.next();
+    await finished(state);
+    state.next();
+    expect(state.stageText).toBe('总览\n第二张\n第三张\n');
   });
 
   it('tries a stage cut off before "done" again, from its start, and never marks it finished meanwhile', async () => {
-    cutOnce = new Set([0]);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const state = open();
-    await vi.waitFor(() => expect(requested).toEqual([0]));
-    await vi.waitFor(() => expect(state.stageText).toBe('总'));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(state.isStageFinished).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
+    let cut: () => void = () => {};
+    const cutOff = new Promise<void>((resolve) => {
+      cut = resolve;
+    });
+    interpreter.script[0] = async function* (_facts, _signal, call) {
+      if (call > 0) return yield* ['总', '览'];
+      // Enough text for a piece to go out before the writer breaks off.
+      yield '这一段解读写到一半就断了';
+      await cutOff;
+      throw new Error('the writer went away');
+    };
+    const { state, clock } = open();
+    await vi.waitFor(() => expect(state.stageText).not.toBe(''));
+    cut();
+    await vi.waitFor(() => expect(clock.nextTimerIn).toBe(1000));
+    expect([state.isStageFinished, requested()]).toEqual([false, [0]]);
+    await clock.advance(1000);
     await finished(state);
-    expect([state.stageText, requested]).toEqual(['总览', [0, 0]]);
-    state.dispose();
+    expect([state.stageText, requested()]).toEqual(['总览', [0, 0]]);
   });
 
   it('waits 1, 2, 4 ... seconds between tries, at most 30', () => {
@@ -133,7 +142,7 @@ describe('result page stages', () => {
     [101, true],
     [-300, false],
   ])('a swipe of %i px leaves: %s', (distance, leaves) => {
-    const state = open();
+    const { state } = open();
     let left = false;
     state.leave = () => {
       left = true;
@@ -142,18 +151,26 @@ describe('result page stages', () => {
     state.onSwipeUpdate(50 + distance);
     state.onSwipeEnd();
     expect([left, state.swipeDistance]).toEqual([leaves, 0]);
-    state.dispose();
   });
 
   it('holds the pieces of a paused stage until the app resumes', async () => {
-    stages[0] = ['一', '二'];
-    const state = open();
-    state.didChangeAppLifecycleState('paused');
+    interpreter.script[0] = ['一二三四', '五六七八'];
+    const lifecycle = new FakeLifecycle();
+    const { state } = open({ lifecycle });
+    lifecycle.emit('inactive', 'hidden', 'paused');
+    // The server has written the whole stage (and kept it) while the page holds it back.
+    await vi.waitFor(async () => {
+      const kept = await server.app.db
+        .selectFrom('reading_stages')
+        .select('text')
+        .where('session_id', '=', reading.sessionId)
+        .executeTakeFirst();
+      expect(kept?.text).toBe('一二三四五六七八');
+    });
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(state.stageText).toBe('');
-    state.didChangeAppLifecycleState('resumed');
+    lifecycle.emit('inactive', 'resumed');
     await finished(state);
-    expect(state.stageText).toBe('一二');
-    state.dispose();
+    expect(state.stageText).toBe('一二三四五六七八');
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { JsonMap } from '#/entity/json_reader';
 import { isJsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
-import { CancelToken, DioUtils } from '#/http/dio_utils';
+import { CancelToken } from '#/http/dio_utils';
 import type { StreamSubscription } from '#/http/event_stream';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { ConsultationHeader } from '#/tarot/consultation_header';
@@ -10,9 +10,9 @@ import { SharePage } from '#/tarot/share_page';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
 import { Color } from '#/utils/color';
 import { Log } from '#/utils/log';
-import { SpUtils, withUserId } from '#/utils/sp_utils';
+import { withUserId } from '#/utils/sp_utils';
 import { dp, Util } from '#/utils/util';
-import { navKey, PageRoute, useRoute, useWillPop } from '#/widget/navigator';
+import { PageRoute, useRoute, useWillPop } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
 
@@ -52,7 +52,7 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   stageCancelToken: CancelToken | null = null;
   swipeStartX = 0;
   swipeDistance = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: () => void = () => {};
   private attempt = 0;
   /** Pops the result page and the drawing page below it; the view sets it. */
   leave: () => void = () => {};
@@ -65,32 +65,27 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
     this.managerChatCount();
   }
 
-  override dispose(): void {
-    clearTimeout(this.retryTimer);
-    this.cancelSSE();
-  }
-
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'paused') this.stageSubscription?.pause();
     if (state === 'resumed') this.stageSubscription?.resume();
   }
 
   managerChatCount(): void {
-    const stored = SpUtils.instance.getInt('chatCount') ?? 0;
+    const stored = this.prefs.getInt('chatCount') ?? 0;
     if (stored > 0) this.consultationCount = stored - 1;
   }
 
   /** Requests the current stage. A stream that breaks before "done" is tried again while the page shows. */
   _loadNext(): void {
-    clearTimeout(this.retryTimer);
+    this.retryTimer();
     this.cancelSSE();
     const stage = this.currentStage;
     const token = new CancelToken();
     this.stageCancelToken = token;
     let done = false;
     let text = '';
-    const path = `${withUserId('divination/interpretation-stage?userid=')}&sessionId=${encodeURIComponent(this.sessionId)}&stageId=${stage}&mode=sse`;
-    const stream = DioUtils.getInstance().sseGetRequest(path, token);
+    const path = `${withUserId('divination/interpretation-stage?userid=', this.prefs)}&sessionId=${encodeURIComponent(this.sessionId)}&stageId=${stage}&mode=sse`;
+    const stream = this.http.sseGetRequest(path, token);
     this.stageSubscription = stream.listen({
       onData: (event) => {
         if (event.type === 'done') {
@@ -102,13 +97,11 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
         text += piece;
         if (this.currentStage === stage) {
           this.stageText = text;
-          // Logging the whole text at every piece would grow with the square of its length: dev builds only.
-          Log.debug(`111122224444 ${this.stageText}`);
           this.refresh();
         }
       },
       onError: (error) => {
-        console.log(token.isCancelled ? 'SSE 请求已取消' : `SSE error: ${String(error)}`);
+        if (!token.isCancelled) Log.warn(`stage ${stage} stream: ${String(error)}`);
       },
       onDone: () => {
         if (this.stageCancelToken !== token) return;
@@ -121,7 +114,6 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
         }
         this.attempt = 0;
         this.stageTexts[stage] = text;
-        console.log('SSE stream closed');
         this.setState(() => {
           if (this.currentStage === stage) this.isStageFinished = true;
         });
@@ -132,12 +124,12 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   private scheduleRetry(stage: number): void {
     const delay = retryDelayMs(this.attempt);
     this.attempt += 1;
-    this.retryTimer = setTimeout(() => {
-      if (!this.mounted || this.currentStage !== stage || this.isStageFinished) return;
+    this.retryTimer = this.timeout(delay, () => {
+      if (this.currentStage !== stage || this.isStageFinished) return;
       this.stageText = '';
       this.refresh();
       this._loadNext();
-    }, delay);
+    });
   }
 
   /** The piece of a "content" event, or null for any other event. */
@@ -165,7 +157,7 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   next(): void {
     if (!this.isStageFinished || this.isSummary) return;
     this.cancelSSE();
-    clearTimeout(this.retryTimer);
+    this.retryTimer();
     this.attempt = 0;
     const i = this.currentStage + 1;
     this.setState(() => {
@@ -211,7 +203,7 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
 
   _chatMore(): void {
     const tarotRoleId = this.widget.tarotRoleId;
-    void navKey.current?.push(
+    void this.navigator.push(
       new PageRoute(() => <TarotChatPage tarotRoleId={tarotRoleId} funcType={0} isFollowUp />, {
         kind: 'cupertino',
       }),
@@ -222,7 +214,7 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
     const { question } = this.widget;
     const cards = this.cards;
     const answer = this.stageText;
-    void navKey.current?.push(
+    void this.navigator.push(
       new PageRoute(() => <SharePage question={question} cardList={cards} answer={answer} />),
     );
   }

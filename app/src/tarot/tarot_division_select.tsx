@@ -3,10 +3,9 @@ import { AppContext } from '#/base_state/app_context';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
 import { HomePage } from '#/home_page';
-import { DioUtils } from '#/http/dio_utils';
 import { AppColors, Color } from '#/utils/color';
 import { dp, Util } from '#/utils/util';
-import { navKey, PageRoute } from '#/widget/navigator';
+import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
 
@@ -28,7 +27,7 @@ export class _TarotDivisionSelectState extends PageState<object> {
 
   async _load(): Promise<void> {
     try {
-      const answer = await DioUtils.getInstance().get('setting/roles');
+      const answer = await this.http.get('setting/roles');
       if (answer.code !== 0 || !Array.isArray(answer.data)) return;
       this.roles = answer.data;
       this.refresh();
@@ -41,7 +40,7 @@ export class _TarotDivisionSelectState extends PageState<object> {
     const role = this.roles[index];
     const id = isJsonMap(role) && Number.isInteger(role.id) ? (role.id as number) : undefined;
     AppContext.instance.currentTarotRoleId = id;
-    void navKey.current?.replaceAll(new PageRoute(() => <HomePage />, { kind: 'dialog' }));
+    void this.navigator.replaceAll(new PageRoute(() => <HomePage />, { kind: 'dialog' }));
   }
 
   build() {

@@ -1,3 +1,5 @@
+import { Log } from '#/utils/log';
+
 export type EventListener = (name: string, argument: unknown) => void;
 
 /** Named events: listeners run at once, in registration order; one that throws does not stop the rest. */
@@ -33,7 +35,7 @@ export class Events {
 
 function reportListenerError(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else console.error(error);
+  else Log.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
 }
 
 /** The app's one event centre. */

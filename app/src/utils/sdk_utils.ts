@@ -31,9 +31,8 @@ export const SdkUtils = {
 };
 
 async function start(): Promise<void> {
-  console.log('zorvik init sdk channel:xx');
   const channel = (await CommonChannelUtils.postRequest()) ?? 'android';
-  console.log(`zorvik init sdk channel: ${channel}`);
+  Log.info(`analytics channel: ${channel}`);
   const sdk = AnalyticsSdk.instance;
   void sdk.init({
     androidKey: AppSettings.analyticsAndroidKey,

@@ -112,7 +112,7 @@ function decode(raw: string | null): Stored | undefined {
  * has no stored id and sends the four letters "null"; after logout the stored empty text sends
  * nothing. The id is encoded as one query value so it cannot add parameters of its own.
  */
-export function withUserId(path: string): string {
-  const uid = SpUtils.instance.getStringOrNull('uid');
+export function withUserId(path: string, prefs: SpUtils = SpUtils.instance): string {
+  const uid = prefs.getStringOrNull('uid');
   return path + (uid === null ? 'null' : encodeURIComponent(uid));
 }

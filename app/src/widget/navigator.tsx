@@ -255,7 +255,11 @@ export function useWillPop(willPop: (() => boolean | Promise<boolean>) | null): 
   }, [route, willPop]);
 }
 
-/** The one navigator of the app shell, reachable from code outside the views. */
+/**
+ * The app shell's navigator as a global.
+ * @deprecated A page state uses `this.navigator`, the navigator of its own route; this stays only
+ * until the consultation page has moved to it.
+ */
 export const navKey: { current: NavigatorState | null } = { current: null };
 
 function RouteView({

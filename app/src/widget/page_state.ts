@@ -50,7 +50,7 @@ export abstract class PageState<W = object> {
   private listener: (() => void) | null = null;
   private pendingRefresh = false;
   private readonly lifetime = new AbortController();
-  private readonly undo: (() => void)[] = [];
+  private readonly undo = new Set<() => void>();
   private boundHttp: PageHttp | null = null;
 
   constructor(widget: W) {
@@ -92,39 +92,72 @@ export abstract class PageState<W = object> {
     return this.boundHttp;
   }
 
-  /** Runs `undo` when the page goes away (at once if it is gone already). */
-  onDispose(undo: () => void): void {
-    if (this.signal.aborted) undo();
-    else this.undo.push(undo);
+  /**
+   * Runs `undo` when the page goes away (at once if it is gone already). Answers a withdrawal, for
+   * what ends on its own before the page does.
+   */
+  onDispose(undo: () => void): () => void {
+    if (this.signal.aborted) {
+      undo();
+      return () => {};
+    }
+    // A wrapper of its own, so the same function registered twice runs twice.
+    const entry = () => undo();
+    this.undo.add(entry);
+    return () => {
+      this.undo.delete(entry);
+    };
   }
 
   /** A one-off timer that ends with the page; returns its cancel. */
   timeout(ms: number, callback: () => void): () => void {
+    if (this.signal.aborted) return () => {};
     const { clock } = this;
-    const handle: TimerHandle = clock.setTimeout(callback, ms);
-    const cancel = () => clock.clearTimeout(handle);
-    this.onDispose(cancel);
-    return cancel;
+    let withdraw = () => {};
+    const handle: TimerHandle = clock.setTimeout(() => {
+      withdraw();
+      callback();
+    }, ms);
+    withdraw = this.onDispose(() => clock.clearTimeout(handle));
+    return () => {
+      clock.clearTimeout(handle);
+      withdraw();
+    };
   }
 
   /** A repeating timer that ends with the page; returns its cancel. */
   interval(ms: number, callback: () => void): () => void {
+    if (this.signal.aborted) return () => {};
     const { clock } = this;
     const handle: TimerHandle = clock.setInterval(callback, ms);
-    const cancel = () => clock.clearInterval(handle);
-    this.onDispose(cancel);
-    return cancel;
+    const withdraw = this.onDispose(() => clock.clearInterval(handle));
+    return () => {
+      clock.clearInterval(handle);
+      withdraw();
+    };
+  }
+
+  /** Resolves after `ms`; once the page is gone it never does, so nothing after its `await` runs. */
+  delay(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.timeout(ms, resolve);
+    });
   }
 
   /** An animation frame that never runs once the page is gone; returns its cancel. */
   animationFrame(callback: (time: number) => void): () => void {
+    if (this.signal.aborted) return () => {};
     const { clock } = this;
+    let withdraw = () => {};
     const id = clock.requestFrame((time) => {
+      withdraw();
       if (!this.signal.aborted) callback(time);
     });
-    const cancel = () => clock.cancelFrame(id);
-    this.onDispose(cancel);
-    return cancel;
+    withdraw = this.onDispose(() => clock.cancelFrame(id));
+    return () => {
+      clock.cancelFrame(id);
+      withdraw();
+    };
   }
 
   /** An event listener removed when the page goes away. */
@@ -152,6 +185,7 @@ export abstract class PageState<W = object> {
 
   /** @internal the hook's set-up: context first, then the page's own, then the lifecycle. */
   _setUp(): void {
+    if (this.mounted || this.signal.aborted) return;
     this.mounted = true;
     this.initState();
     if (this.didChangeAppLifecycleState) {
@@ -163,11 +197,14 @@ export abstract class PageState<W = object> {
 
   /** @internal the hook's release: requests and streams abort, timers and listeners are undone. */
   _tearDown(): void {
+    if (this.signal.aborted) return;
     this.mounted = false;
     this.lifetime.abort();
-    for (const undo of this.undo.splice(0).reverse()) {
+    const undo = [...this.undo].reverse();
+    this.undo.clear();
+    for (const step of undo) {
       try {
-        undo();
+        step();
       } catch {
         // One failing undo must not keep the others from running.
       }
@@ -189,11 +226,20 @@ export abstract class PageState<W = object> {
           },
         );
       });
-    const tie = (stream: EventStream): EventStream => {
+    // A stream's undo goes once the stream has ended, so a page that opens many keeps no trail.
+    const tie = (stream: EventStream, ended: () => void = () => {}): EventStream => {
       const listen = stream.listen.bind(stream);
       stream.listen = (listener) => {
-        const subscription = listen(listener);
-        this.onDispose(() => subscription.cancel());
+        let withdraw = () => {};
+        const subscription = listen({
+          ...listener,
+          onDone: () => {
+            withdraw();
+            ended();
+            listener.onDone?.();
+          },
+        });
+        withdraw = this.onDispose(() => subscription.cancel());
         return subscription;
       };
       return stream;
@@ -203,8 +249,8 @@ export abstract class PageState<W = object> {
       post: (path, opts = {}) => settleWhileShown(client.post(path, { ...opts, cancelToken: token })),
       sseRequest: (path, body) => tie(client.sseRequest(path, body, token)),
       sseGetRequest: (path, cancelToken = new CancelToken()) => {
-        this.onDispose(() => cancelToken.cancel('page gone'));
-        return tie(client.sseGetRequest(path, cancelToken));
+        const withdraw = this.onDispose(() => cancelToken.cancel('page gone'));
+        return tie(client.sseGetRequest(path, cancelToken), withdraw);
       },
     };
   }
