@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { chooseSpread, pickOnRing, shake, shot, toProposal } from './steps';
+import { chooseSpread, pickOnRing, shake, shot, stopShuffling, toProposal } from './steps';
 
 test('a three-card reading: shuffle, ring, flip for each card, then the interpretation starts', async ({
   page,
@@ -24,7 +24,7 @@ test('a three-card reading: shuffle, ring, flip for each card, then the interpre
   await expect(page.getByTestId('shuffle-animation')).toBeVisible();
   await page.waitForTimeout(800);
   await shot(page, 'shake-shuffling');
-  await page.getByRole('button', { name: '停止洗牌' }).click();
+  await stopShuffling(page);
   await page.waitForTimeout(500);
   await shot(page, 'ring');
   await pickOnRing(page, 'flip');
@@ -75,7 +75,7 @@ for (const [group, slots] of [
         .click({ timeout: 1000 })
         .catch(async () => {
           await page.getByRole('button', { name: '洗牌', exact: true }).click();
-          await page.getByRole('button', { name: '停止洗牌' }).click();
+          await stopShuffling(page);
         });
       await pickOnRing(page);
       await expect(draw.getByText('牌意解读中')).toBeVisible();
@@ -95,7 +95,7 @@ test('a ten-card reading reaches its reading view', async ({ page }) => {
     await page.getByRole('button', { name: '继续' }).click();
     if (slot === 0) {
       await page.getByRole('button', { name: '洗牌', exact: true }).click();
-      await page.getByRole('button', { name: '停止洗牌' }).click();
+      await stopShuffling(page);
     }
     await pickOnRing(page);
   }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
-import { chooseSpread, shake, toProposal } from './steps';
+import { chooseSpread, shake, stopShuffling, toProposal } from './steps';
 
 // A drawn card's face stays hidden until its turn: on the ring, on the drawing page and on the
 // flip page before "确认", whether the face picture has loaded or not.
@@ -73,7 +73,7 @@ test('a card shows only its back until the turn, then its face upright', async (
   await expect(page.getByTestId('shake-page')).toBeVisible();
   await page.waitForTimeout(1200);
   await shake(page);
-  await page.getByRole('button', { name: '停止洗牌' }).click();
+  await stopShuffling(page);
 
   // The ring: all 74 cards show the one card back and nothing else.
   const ring = page.getByTestId('ring-page');

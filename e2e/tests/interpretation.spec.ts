@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseSpread, pickOnRing, shot, toProposal } from './steps';
+import { chooseSpread, pickOnRing, shot, stopShuffling, toProposal } from './steps';
 
 /** A three-card reading from a new device up to the result page. */
 async function toResult(page: Page) {
@@ -10,7 +10,7 @@ async function toResult(page: Page) {
     await page.getByRole('button', { name: '继续' }).click();
     if (slot === 0) {
       await page.getByRole('button', { name: '洗牌', exact: true }).click();
-      await page.getByRole('button', { name: '停止洗牌' }).click();
+      await stopShuffling(page);
     }
     await pickOnRing(page);
   }

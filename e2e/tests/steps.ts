@@ -57,3 +57,15 @@ export async function pickOnRing(page: Page, screenshot?: string) {
   await expect(page.getByTestId('flip-page')).toHaveCount(0);
   await expect(page.getByTestId('ring-page')).toHaveCount(0);
 }
+
+/**
+ * Stops the shuffle. The shuffle also ends by itself when its animation has played, which on a
+ * busy machine can happen before the tap: either way the ring follows.
+ */
+export async function stopShuffling(page: Page) {
+  const stop = page.getByRole('button', { name: '停止洗牌' });
+  const ring = page.getByTestId('ring-page');
+  await expect(stop.or(ring).first()).toBeVisible();
+  if (await stop.isVisible()) await stop.click({ timeout: 2000 }).catch(() => {});
+  await expect(ring).toBeVisible();
+}
