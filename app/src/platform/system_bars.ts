@@ -7,3 +7,9 @@ export async function showTopOverlayOnly(): Promise<void> {
   await StatusBar.show();
   await StatusBar.setStyle({ style: Style.Light });
 }
+
+/** Dark status-bar icons, for pages whose top is light. */
+export async function setDarkStatusBarIcons(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.setStyle({ style: Style.Light });
+}
