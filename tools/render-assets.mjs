@@ -69,7 +69,11 @@ export const ASSETS = [
   raster('slide_star_tipstext.svg', `${IMAGES}/slide_star_tipstext.png`, 702, 66, palette),
   raster('slide_operate_tips.svg', `${IMAGES}/slide_operate_tips.png`, 135, 192, palette),
   // The phone login: its sky melts into the page's night at the bottom, so it is opaque.
-  raster('login_bg.svg', `${IMAGES}/login_bg.png`, 1170, 1758, { ...palette, opaque: true, adaptiveFiltering: false }),
+  raster('login_bg.svg', `${IMAGES}/login_bg.png`, 1170, 1758, {
+    ...palette,
+    opaque: true,
+    adaptiveFiltering: false,
+  }),
   raster('phone_login.svg', `${IMAGES}/phone_login.png`, 954, 162, fullColour),
   raster('line.svg', `${IMAGES}/line.png`, 3, 57, palette),
   raster('login_select.svg', `${IMAGES}/login_select.png`, 72, 72, palette),
