@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinEnvironments } from 'vitest/runtime';
 import { ChatHisListPage } from '#/tarot/chat_his_list_page';
-import { type RealServer, startRealServer } from '#/test/real_server';
+import { type SeededServer, startSeededServer } from '#/test/seeded_server';
 import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
 
 // The consultation page it can open pulls in the animation player, which needs a canvas.
@@ -20,11 +20,11 @@ beforeAll(async () => {
 });
 afterAll(() => teardownDom());
 
-let server: RealServer;
+let server: SeededServer;
 let unmount: () => void = () => {};
 
 beforeEach(async () => {
-  server = await startRealServer();
+  server = await startSeededServer();
   for (let n = 0; n < 25; n++)
     await server.storeReading({
       question: `问题${n}`,

@@ -5,13 +5,13 @@ import { AppContext } from '#/base_state/app_context';
 import { _ChatHisListPageState } from '#/tarot/chat_his_list_page';
 import { thumbnailRows } from '#/tarot/history_thumbnails';
 import { TarotChatPage, type TarotChatPageProps } from '#/tarot/tarot_chat_page';
-import { mountPageState, type RealServer, startRealServer } from '#/test/real_server';
+import { mountPageState, type SeededServer, startSeededServer } from '#/test/seeded_server';
 import { NavigatorState, PageRoute } from '#/widget/navigator';
 
-let server: RealServer;
+let server: SeededServer;
 
 beforeEach(async () => {
-  server = await startRealServer();
+  server = await startSeededServer();
 });
 afterEach(async () => {
   await server.close();
@@ -141,20 +141,32 @@ describe('history paging against the server', () => {
 describe('history items', () => {
   const markup = (state: _ChatHisListPageState) => renderToStaticMarkup(state.build() as ReactElement);
 
-  it('shows "未抽牌" for a consultation without cards and the date for a reading', async () => {
+  it('shows "未抽牌" for a record without cards and the date and thumbnails for a reading', async () => {
     await server.storeReading({ question: '工作会顺利吗', createdAt: at(1), cards: [0, 1, 2] });
     await server.storeConsultation({ question: '他在想什么', createdAt: at(2) });
+    await server.storeReading({ question: '牌意还在', createdAt: at(3), cards: [4, 5] });
+    server.rewrite('/divination/history', (body) => {
+      const [newest] = (body as { data: { data: { records: Record<string, unknown>[] } } }).data.data.records;
+      // No cards drawn decides, whatever the card meanings hold.
+      newest!.cards = [];
+      return body;
+    });
     const { state } = openHistory();
     await settled(state);
     const items = markup(state).split('data-testid="history-item"').slice(1);
-    expect(items).toHaveLength(2);
-    expect(items[0]).toContain('他在想什么');
-    expect(items[0]).toContain('未抽牌');
-    expect(items[0]).not.toContain('history-thumbnail');
-    expect(items[1]).toContain('工作会顺利吗');
-    expect(items[1]).toContain('2026-03-07 14:01');
-    expect(items[1]).not.toContain('未抽牌');
-    expect(items[1]?.match(/data-testid="history-thumbnail"/g)).toHaveLength(3);
+    expect(items).toHaveLength(3);
+    for (const [index, question] of [
+      [0, '牌意还在'],
+      [1, '他在想什么'],
+    ] as const) {
+      expect(items[index]).toContain(question);
+      expect(items[index]).toContain('未抽牌');
+      expect(items[index]).not.toContain('history-thumbnail');
+    }
+    expect(items[2]).toContain('工作会顺利吗');
+    expect(items[2]).toContain('2026-03-07 14:01');
+    expect(items[2]).not.toContain('未抽牌');
+    expect(items[2]?.match(/data-testid="history-thumbnail"/g)).toHaveLength(3);
   });
 
   it('only the boolean true turns a card; a card without a face shows the packaged back', () => {

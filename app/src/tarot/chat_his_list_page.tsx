@@ -14,7 +14,7 @@ import { ScrollBox, ScrollController } from '#/widget/scroll_controller';
 import { StarTitleWidget } from '#/widget/title_widgets';
 import './chat_his_list_page.css';
 
-export const historyPageSize = 10;
+const historyPageSize = 10;
 
 /** The healer a reading reopens with when its record names none. */
 const fallbackHealerId = 1;

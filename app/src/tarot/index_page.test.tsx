@@ -5,14 +5,14 @@ import { IndexEntity } from '#/entity/index_entity';
 import { ChatHisListPage } from '#/tarot/chat_his_list_page';
 import { IndexDetailPage } from '#/tarot/index_detail_page';
 import { _IndexPageState, creationTime } from '#/tarot/index_page';
-import { mountPageState, type RealServer, startRealServer } from '#/test/real_server';
+import { mountPageState, type SeededServer, startSeededServer } from '#/test/seeded_server';
 import { NavigatorState, PageRoute } from '#/widget/navigator';
 import { systemClock } from '#/widget/page_services';
 
-let server: RealServer;
+let server: SeededServer;
 
 beforeEach(async () => {
-  server = await startRealServer();
+  server = await startSeededServer();
 });
 afterEach(() => server.close());
 
@@ -99,15 +99,15 @@ describe('home feed against the server', () => {
   });
 
   it.each([
-    ['a failed request', (s: RealServer) => s.answerWith('/divination/banners', 500, {})],
+    ['a failed request', (s: SeededServer) => s.answerWith('/divination/banners', 500, {})],
     [
       'a code other than 0',
-      (s: RealServer) => s.answerWith('/divination/banners', 200, { data: { code: 3, message: 'x' } }),
+      (s: SeededServer) => s.answerWith('/divination/banners', 200, { data: { code: 3, message: 'x' } }),
     ],
-    ['an answer without the envelope', (s: RealServer) => s.answerWith('/divination/banners', 200, [])],
+    ['an answer without the envelope', (s: SeededServer) => s.answerWith('/divination/banners', 200, [])],
     [
       'data that is not a list',
-      (s: RealServer) =>
+      (s: SeededServer) =>
         s.rewrite('/divination/banners', (body) => ({ data: { ...dataOf(body), data: { banners: [] } } })),
     ],
   ])('after %s for the banners, the readings still load and the spinner ends', async (_name, fault) => {

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
 import { AppSettings } from '#/config/app_settings';
 import { MemoryStore } from '#/platform/key_value_store';
 import { SpUtils } from '#/utils/sp_utils';
@@ -7,7 +8,8 @@ import type { NavigatorState } from '#/widget/navigator';
 import { type Clock, defaultPageServices, systemClock } from '#/widget/page_services';
 import type { PageState } from '#/widget/page_state';
 
-// Test-only: the app's client against the real server on an in-memory database, signed in as a fresh device.
+// Test-only: the app's client against the real server on an in-memory database, signed in as a fresh
+// device; the test stores readings straight into the database and can make a route fail.
 
 // Loaded by address, so the app's type check does not take in the server's sources (built for Node's
 // libraries, not the browser's); the two functions are typed here as the app's tests use them.
@@ -21,7 +23,7 @@ const { testSettings } = (await import(/* @vite-ignore */ serverSource('test_app
 
 type Fault = { status: number; body: unknown } | { rewrite: (body: unknown) => unknown };
 
-export interface RealServer {
+export interface SeededServer {
   app: FastifyInstance;
   /** The signed-in device's user: its row id, public id and token. */
   user: { id: number; userid: string; token: string };
@@ -60,7 +62,7 @@ const pathOf = (url: string) => url.split('?')[0] ?? url;
  * Starts the server on 127.0.0.1 at a free port, points the app's client at it and signs a new
  * device in: the token and the user's id are stored as after a login, in a fresh preference store.
  */
-export async function startRealServer(overrides: Record<string, unknown> = {}): Promise<RealServer> {
+export async function startSeededServer(overrides: Record<string, unknown> = {}): Promise<SeededServer> {
   const app = await buildApp(testSettings(overrides));
   const requests: string[] = [];
   const faults = new Map<string, Fault>();
@@ -145,12 +147,22 @@ export async function startRealServer(overrides: Record<string, unknown> = {}): 
   };
 }
 
-/** Sets a page state up as the hook would: on a navigator's route, with the app's services and a clock. */
+const mounted = new Set<PageState<unknown>>();
+afterEach(() => {
+  for (const state of mounted) state._tearDown();
+  mounted.clear();
+});
+
+/**
+ * Sets a page state up as the hook would: on a navigator's route, with the app's services and a
+ * clock. Pages are removed after the test.
+ */
 export function mountPageState<S extends PageState<unknown>>(
   state: S,
   { navigator = null, clock = systemClock }: { navigator?: NavigatorState | null; clock?: Clock } = {},
 ): S {
   state.context = { navigator, services: { ...defaultPageServices(), clock } };
+  mounted.add(state);
   state._setUp();
   return state;
 }
