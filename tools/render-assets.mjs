@@ -47,6 +47,7 @@ export const ASSETS = [
   raster('icon_list_selected.svg', `${IMAGES}/icon_list_selected.png`, 72, 72, palette),
   raster('icon_me.svg', `${IMAGES}/icon_me.png`, 72, 72, palette),
   raster('icon_me_selected.svg', `${IMAGES}/icon_me_selected.png`, 72, 72, palette),
+  raster('icon_history.svg', `${IMAGES}/icon_history.png`, 72, 72, palette),
   raster('card_back_default.svg', `${IMAGES}/card_back_default.png`, 380, 608, palette),
   raster('moon.svg', `${IMAGES}/moon.png`, 84, 84, palette),
   webp('question_right_now.svg', `${IMAGES}/question_right_now.webp`, 1170, 162),

@@ -7,6 +7,7 @@ import { onAppEnded } from '#/platform/app_process';
 import { showTopOverlayOnly } from '#/platform/system_bars';
 import { SdkUtils } from '#/utils/sdk_utils';
 import { SpUtils } from '#/utils/sp_utils';
+import { dp } from '#/utils/util';
 import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
 import '#/styles.css';
 
@@ -64,6 +65,8 @@ function AppRoot({ agreed }: { agreed: boolean }) {
 export async function main(): Promise<void> {
   setUpToolkit();
   void showTopOverlayOnly().catch(() => {});
+  // Stylesheets size things in design units: calc(var(--dp) * n) is dp(n) px.
+  document.documentElement.style.setProperty('--dp', `${dp(1)}px`);
   await SpUtils.instance.init();
   const agreed = SpUtils.instance.getBool('hasAgreeUserPrivacy') ?? false;
   if (agreed) void SdkUtils.initSdk();

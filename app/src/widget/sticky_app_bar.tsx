@@ -6,6 +6,8 @@ import { StarTitleWidget } from '#/widget/title_widgets';
 
 const expandedHeight = 200;
 const toolbarHeight = 56;
+const titleHeight = 30;
+const titleBottomInset = 16;
 
 export interface StickyAppBarProps {
   title: string;
@@ -23,6 +25,12 @@ export function StickyAppBar({ title, background, children }: StickyAppBarProps)
   const [offset, setOffset] = useState(0);
   const collapse = Math.min(Math.max(offset, 0), expandedHeight - toolbarHeight);
   const height = expandedHeight - collapse;
+  // As a collapsing bar's title: above the bottom edge of the open bar, in the middle of the closed one.
+  const closedTitleTop = (toolbarHeight - titleHeight) / 2;
+  const openTitleTop = expandedHeight - titleBottomInset - titleHeight;
+  const titleTop =
+    closedTitleTop +
+    ((height - toolbarHeight) * (openTitleTop - closedTitleTop)) / (expandedHeight - toolbarHeight);
   return (
     <div
       className="sticky-app-bar"
@@ -54,7 +62,7 @@ export function StickyAppBar({ title, background, children }: StickyAppBarProps)
             position: 'absolute',
             left: 48,
             right: 48,
-            top: Math.max(0, (height - toolbarHeight) / 2) + (toolbarHeight - 30) / 2,
+            top: titleTop,
           }}
         >
           <StarTitleWidget title={title} />
