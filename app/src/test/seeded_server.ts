@@ -74,7 +74,11 @@ export async function startSeededServer(overrides: Record<string, unknown> = {})
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith('/api/')) requests.push(request.url);
     const fault = faultOf(request.url);
-    if (fault && 'status' in fault) return reply.code(fault.status).send(fault.body);
+    // Sent as text: a made-up answer is what the test wants the app to see, not what the route's
+    // answer check would let through.
+    if (fault && 'status' in fault) {
+      return reply.code(fault.status).type('application/json').send(JSON.stringify(fault.body));
+    }
   });
   app.addHook('onSend', async (request, _reply, payload) => {
     const fault = faultOf(request.url);
