@@ -51,8 +51,6 @@ export default defineConfig({
       DEVICE_LOGIN_RATE_LIMIT: '1000',
       // Readings stream faster than a person reads, so the browser tests stay short.
       INTERPRET_PACE_CPS: '400',
-      // The login test reads the SMS code from the server's test-only outbox.
-      SMS_TEST_OUTBOX_ROUTE: '1',
     },
   },
 });
