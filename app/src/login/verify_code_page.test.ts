@@ -6,6 +6,7 @@ import { _VerifyCodePageState } from '#/login/verify_code_page';
 import { MemoryStore } from '#/platform/key_value_store';
 import { type NativeChannel, NativeHost } from '#/platform/native_host';
 import { FakeClock, mountPageState, settle } from '#/test/page_harness';
+import { type PrefWrite, recordPrefWrites } from '#/test/pref_writes';
 import { json, type StandIn, startStandIn } from '#/test/stand_in_server';
 import { Log } from '#/utils/log';
 import { SpUtils } from '#/utils/sp_utils';
@@ -40,20 +41,8 @@ async function openCodePage(phone = '13800138000') {
 const onHome = (navigator: NavigatorState) =>
   navigator.stack.length === 1 && (navigator.top?.builder() as ReactElement | undefined)?.type === HomePage;
 
-/** Keys written to the store, in the order they were written. */
-class RecordingStore extends MemoryStore {
-  readonly written: string[] = [];
-  override async set(key: string, value: string) {
-    this.written.push(key);
-    await super.set(key, value);
-  }
-}
-
-let store: RecordingStore;
 const logging = Log.logger.enabled;
-beforeEach(async () => {
-  store = new RecordingStore();
-  await SpUtils.reset(store).init();
+beforeEach(() => {
   NativeHost.use(host(async () => deviceId));
   Log.logger.enabled = false;
 });
@@ -74,6 +63,11 @@ describe('code page, answers the server never gives', () => {
     needLogin: false,
   };
 
+  let writes: PrefWrite[];
+  beforeEach(async () => {
+    await SpUtils.reset(new MemoryStore()).init();
+    writes = recordPrefWrites(SpUtils.instance);
+  });
   beforeAll(async () => {
     standIn = await startStandIn((request, response) => {
       if (request.url?.includes('send_verify')) json(response, { data: { code: 0 } });
@@ -108,7 +102,7 @@ describe('code page, answers the server never gives', () => {
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]).toMatch(/^请求出错: /);
     expect(toasts[0]).toContain(named);
-    expect(store.written).toEqual([]);
+    expect(writes).toEqual([]);
     expect(navigator.top).toBe(route);
     expect(state.code).toBe('123456');
   });
@@ -124,7 +118,7 @@ describe('code page, answers the server never gives', () => {
     unmount();
     answer();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([store.written, toasts]).toEqual([[], []]);
+    expect([writes, toasts]).toEqual([[], []]);
     expect(navigator.top).toBe(route);
   });
 
@@ -139,7 +133,7 @@ describe('code page, answers the server never gives', () => {
     await settle();
     expect(requested('phone_verify')).toEqual([]);
     expect(navigator.top).toBe(route);
-    expect(store.written).toEqual([]);
+    expect(writes).toEqual([]);
   });
 
   it('prints the device id only where the log writes, never in a release build', async () => {
