@@ -64,10 +64,6 @@ describe('code page, answers the server never gives', () => {
   };
 
   let writes: PrefWrite[];
-  beforeEach(async () => {
-    await SpUtils.reset(new MemoryStore()).init();
-    writes = recordPrefWrites(SpUtils.instance);
-  });
   beforeAll(async () => {
     standIn = await startStandIn((request, response) => {
       if (request.url?.includes('send_verify')) json(response, { data: { code: 0 } });
@@ -76,7 +72,9 @@ describe('code page, answers the server never gives', () => {
     });
   });
   afterAll(() => standIn.close());
-  beforeEach(() => {
+  beforeEach(async () => {
+    await SpUtils.reset(new MemoryStore()).init();
+    writes = recordPrefWrites(SpUtils.instance);
     standIn.requests.length = 0;
     verifyAnswer = (response) => json(response, envelope(session));
   });
