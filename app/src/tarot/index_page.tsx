@@ -1,9 +1,6 @@
+import { PlaceholderScreen } from '#/widget/placeholder_screen';
+
 /** The home feed tab. */
 export function IndexPage() {
-  return (
-    <div className="placeholder-screen" data-testid="index-page">
-      <div className="placeholder-screen__title">首页</div>
-      <div className="placeholder-screen__text">横幅与最近的解读即将在这里出现</div>
-    </div>
-  );
+  return <PlaceholderScreen testId="index-page" title="首页" text="横幅与最近的解读即将在这里出现" />;
 }
