@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { R } from '#/generated/r';
-import { CardFlow, CardTile, cardText } from '#/widget/card_tile';
+import { CardFlow, CardTile } from '#/widget/card_tile';
 import { useNavigator } from '#/widget/navigator';
 import { serif } from '#/widget/text_style';
 import { StarLine } from '#/widget/title_widgets';
@@ -85,14 +85,7 @@ export function SharePage({ question, cardList, answer }: SharePageProps) {
                 <div className={serif(400, 12, 'share-long__count')}>{count}</div>
                 <CardFlow className="share-long__cards">
                   {slots.map(({ card, slot }) => (
-                    <CardTile
-                      key={slot}
-                      variant="reading"
-                      testId="share-card"
-                      face={cardText(card, 'imageUrl')}
-                      name={cardText(card, 'name')}
-                      position={cardText(card, 'position')}
-                    />
+                    <CardTile key={slot} variant="reading" testId="share-card" card={card} />
                   ))}
                 </CardFlow>
                 {shareParagraphs(answer).map((piece, index) => (
@@ -121,13 +114,7 @@ export function SharePage({ question, cardList, answer }: SharePageProps) {
               <div className="share-card__gap share-card__gap--20" />
               <div className="share-card__tiles">
                 {slots.map(({ card, slot }) => (
-                  <CardTile
-                    key={slot}
-                    variant="share"
-                    face={cardText(card, 'imageUrl')}
-                    name={cardText(card, 'name')}
-                    position={cardText(card, 'position')}
-                  />
+                  <CardTile key={slot} variant="share" card={card} />
                 ))}
               </div>
               <div className="share-card__gap share-card__gap--30" />

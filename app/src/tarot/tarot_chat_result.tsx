@@ -10,7 +10,7 @@ import { SharePage } from '#/tarot/share_page';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
 import { Log } from '#/utils/log';
 import { SpUtils, withUserId } from '#/utils/sp_utils';
-import { CardFlow, CardTile, cardText } from '#/widget/card_tile';
+import { CardFlow, CardTile } from '#/widget/card_tile';
 import { navKey, PageRoute, useRoute, useWillPop } from '#/widget/navigator';
 import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
@@ -242,9 +242,7 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
               key={index}
               variant="result"
               testId="result-card"
-              face={cardText(card, 'imageUrl')}
-              name={cardText(card, 'name')}
-              position={cardText(card, 'position')}
+              card={card}
             />
           ))}
         </CardFlow>

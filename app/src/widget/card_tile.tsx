@@ -22,12 +22,14 @@ const texts: Record<CardTileVariant, { name: Text; position: Text }> = {
 
 export interface CardTileProps {
   variant: CardTileVariant;
+  /** A card map: its "imageUrl", "name" and "position" unless given below. */
+  card?: unknown;
   /** The face picture's address; `picture` stands in its place when given. */
   face?: string;
   picture?: ReactNode;
   /** A face drawn reversed is turned upside down. */
   reversed?: boolean;
-  name: string;
+  name?: string;
   position?: string;
   className?: string;
   testId?: string;
@@ -36,11 +38,13 @@ export interface CardTileProps {
 
 /** A card: its face picture, its name and, when given, its position in the spread. */
 export function CardTile(props: CardTileProps) {
-  const { variant, name, position } = props;
+  const { variant, card } = props;
+  const name = props.name ?? cardText(card, 'name');
+  const position = props.position ?? (card === undefined ? undefined : cardText(card, 'position'));
   const text = texts[variant];
   const face =
     props.picture ??
-    R.img(props.face ?? '', {
+    R.img(props.face ?? cardText(card, 'imageUrl'), {
       fit: variant === 'share' ? 'cover' : 'contain',
       className: props.reversed ? 'card-tile__face card-tile__face--reversed' : 'card-tile__face',
     });

@@ -56,9 +56,8 @@ export function cardItem(card: JsonMap, index: number) {
       key={index}
       variant="reading"
       testId="card-item"
+      card={card}
       face={cardText(card, 'imageUrl') || cardText(card, 'image')}
-      name={cardText(card, 'name')}
-      position={cardText(card, 'position')}
     />
   );
 }
