@@ -21,6 +21,13 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       interpretPaceCps: 35,
       interpretProvider: null,
+      smsSender: 'console',
+      aliyunSms: null,
+      smsCodeKey: null,
+      smsResendSeconds: 60,
+      smsDailyLimitPerPhone: 10,
+      smsHourlyLimitPerAddress: 30,
+      smsTestOutboxRoute: false,
     });
   });
 
