@@ -45,9 +45,9 @@ export const UserInfo = Closed({
   /** Whether this is a phone account rather than a device's guest. */
   hasAccount: Type.Boolean(),
   isDeactivated: Type.Boolean(),
-  /** When the account was deactivated; "" while it is not. */
-  deactivatedAt: Type.String(),
-  virtualCharacter: Type.String(),
+  // Any JSON value, which clients take unchecked; this server answers "" for both.
+  deactivatedAt: Type.Unknown(),
+  virtualCharacter: Type.Unknown(),
 });
 export type UserInfo = Static<typeof UserInfo>;
 

@@ -113,6 +113,8 @@ function loggerOptions(
 
 /** The whole server as one Fastify instance; tests call it with `inject`, `main` makes it listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // First: a damaged key file stops the start before anything is opened.
+  const codeKey = loadCodeKey(settings);
   const app = Fastify({ logger: loggerOptions(settings, options.logStream), bodyLimit: 64 * 1024 });
   app.setValidatorCompiler(createValidatorCompiler());
   app.setSerializerCompiler(createAnswerSerializerCompiler());
@@ -144,7 +146,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   let sms = options.sms ?? createSender(settings);
   const outbox = settings.smsTestOutboxRoute ? new SmsOutbox() : null;
   if (outbox) sms = keepingCopies(sms, outbox);
-  const codeKey = loadCodeKey(settings);
 
   await app.register(
     async (api) => {

@@ -546,3 +546,31 @@ describe('account/logout', () => {
     });
   });
 });
+
+describe('the log of a phone login', () => {
+  it('never shows a code, a phone number, a token or a device id', async () => {
+    const lines: string[] = [];
+    const sms = await smsApp(
+      { logLevel: 'trace', smsTestOutboxRoute: true },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    const { app } = sms;
+    const guest = await signIn(app, 'device-7f3a');
+    await sms.send();
+    await sms.send();
+    const sent = sms.code();
+    await app.inject({ url: `/test/sms-outbox?phone=${PHONE}&deviceId=device-7f3a` });
+    await sms.verify({ code: wrongFor(sent), deviceId: 'device-7f3a' }, guest.token);
+    const login = (await sms.verify({ code: sent, deviceId: 'device-7f3a' }, guest.token)).data;
+    await deviceLogin(app, 'device-7f3a', login.token);
+    await app.inject({ method: 'POST', url: '/api/account/logout', headers: { authorization: login.token } });
+
+    const log = lines.join('');
+    expect(log).toContain('phone login');
+    // The outbox request is logged, with its query values hidden.
+    expect(log).toContain('/test/sms-outbox?phone=[已隐藏]&deviceId=[已隐藏]');
+    for (const secret of [PHONE, sent, wrongFor(sent), guest.token, login.token, 'device-7f3a']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

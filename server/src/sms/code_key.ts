@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Settings } from '../settings';
 
@@ -13,8 +13,10 @@ export const CODE_KEY_FILE = 'sms-code.key';
 export function loadCodeKey(settings: Settings): Buffer {
   if (settings.smsCodeKey !== null) return Buffer.from(settings.smsCodeKey, 'utf8');
   if (settings.databaseFile === ':memory:') return randomBytes(32);
-  const file = join(dirname(settings.databaseFile), CODE_KEY_FILE);
+  const folder = dirname(settings.databaseFile);
+  const file = join(folder, CODE_KEY_FILE);
   if (!existsSync(file)) {
+    mkdirSync(folder, { recursive: true });
     // Written aside and linked into place, which fails when the file is there: of two servers starting
     // at once, one makes the key and the other reads it whole.
     const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
