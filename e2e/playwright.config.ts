@@ -51,6 +51,10 @@ export default defineConfig({
       DEVICE_LOGIN_RATE_LIMIT: '1000',
       // Readings stream faster than a person reads, so the browser tests stay short.
       INTERPRET_PACE_CPS: '400',
+      // The tests read the SMS codes they log in with from the server's test-only outbox route, and
+      // every one of them asks from the same address.
+      SMS_TEST_OUTBOX_ROUTE: '1',
+      SMS_HOURLY_LIMIT_PER_ADDRESS: '1000',
     },
   },
 });

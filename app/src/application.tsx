@@ -14,6 +14,7 @@ import { showToast } from '#/utils/toast';
 import { ErrorPage } from '#/widget/error_page';
 import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
+import './application.css';
 
 /** 0: the user has a healer; 1: no healer yet; -1: the lookup failed. */
 export type StartupResult = 0 | 1 | -1;
@@ -166,7 +167,7 @@ export class _ApplicationState extends PageState<object> {
     if (outcome.kind === 'running') {
       screen = (
         <div className="startup-spinner" data-testid="startup-spinner">
-          <SpinLoading color="#b99cff" style={{ '--size': '40px' }} />
+          <SpinLoading color="var(--lilac)" className="startup-spinner__spin" />
         </div>
       );
     } else if (outcome.kind === 'done' && outcome.result === 0) {

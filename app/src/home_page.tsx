@@ -5,8 +5,8 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { IndexPage } from '#/tarot/index_page';
 import { StartTarotPage } from '#/tarot/start_tarot_page';
 import { BgmAudioPlayer } from '#/utils/bgm_audio_player';
-import { dp } from '#/utils/util';
 import { PageState, usePageState } from '#/widget/page_state';
+import './home_page.css';
 
 interface HomeTab {
   label: string;
@@ -81,8 +81,7 @@ export class _HomeNewPageState extends PageState<object> {
             this.builtTabs.has(index) ? (
               <div
                 key={tab.label}
-                className="home-page__tab"
-                style={{ display: index === this.currentIndex ? undefined : 'none' }}
+                className={`home-page__tab${index === this.currentIndex ? '' : ' home-page__tab--hidden'}`}
               >
                 {tab.page()}
               </div>
@@ -96,7 +95,7 @@ export class _HomeNewPageState extends PageState<object> {
 
   _buildTabBar() {
     return (
-      <div className="home-tabbar" style={{ height: dp(60) }} role="tablist">
+      <div className="home-tabbar" role="tablist">
         {tabs.map((tab, index) => {
           const current = index === this.currentIndex;
           return (
@@ -108,8 +107,8 @@ export class _HomeNewPageState extends PageState<object> {
               className={`home-tabbar__item${current ? ' home-tabbar__item--current' : ''}`}
               onClick={() => this.selectTab(index)}
             >
-              <span style={{ height: dp(5) }} />
-              {R.img(current ? tab.currentPicture : tab.picture, { width: dp(24), height: dp(24) })}
+              <span className="home-tabbar__gap" />
+              {R.img(current ? tab.currentPicture : tab.picture, { className: 'home-tabbar__icon' })}
               <span className="home-tabbar__label">{tab.label}</span>
             </button>
           );

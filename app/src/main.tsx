@@ -1,3 +1,5 @@
+// The global sheet first, so every component's own sheet comes after it.
+import '#/styles.css';
 import { unstableSetRender } from 'antd-mobile';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -5,11 +7,12 @@ import { Application } from '#/application';
 import { UserPrivacyAgreementDialog } from '#/login/user_privacy_agreement_dialog';
 import { onAppEnded } from '#/platform/app_process';
 import { showTopOverlayOnly } from '#/platform/system_bars';
+import { applyDesignUnits } from '#/utils/design_units';
 import { SdkUtils } from '#/utils/sdk_utils';
 import { SpUtils } from '#/utils/sp_utils';
 import { dp } from '#/utils/util';
 import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
-import '#/styles.css';
+import './main.css';
 
 function setUpToolkit(): void {
   // antd-mobile's imperative toasts and dialogs render through React 19 roots.
@@ -64,6 +67,7 @@ function AppRoot({ agreed }: { agreed: boolean }) {
 
 export async function main(): Promise<void> {
   setUpToolkit();
+  applyDesignUnits();
   void showTopOverlayOnly().catch(() => {});
   // Stylesheets size things in design units: calc(var(--dp) * n) is dp(n) px.
   document.documentElement.style.setProperty('--dp', `${dp(1)}px`);

@@ -1,10 +1,11 @@
 import type { TSchema } from 'typebox';
-import { DeviceLoginBody, Login } from './account';
+import { DeviceLoginBody, Login, PhoneVerifyBody, SendVerifyBody } from './account';
 import { ConsultationInfo, InfoQuery, RecommendAnswer, RecommendBody, SpreadCatalogue } from './divination';
 import { Answer, Refused } from './envelope';
 import { BannerList, HistoryPage, HistoryQuery, HomeFeed } from './history';
 import { UseridQuery } from './query';
 import { Draw, DrawBody, InterpretBody, InterpretEvent, StageEvent, StageQuery } from './reading';
+import { Type } from './schema';
 import { RoleList, UserTarot, UserTarotQuery } from './setting';
 import { UserFind } from './user';
 
@@ -31,6 +32,23 @@ export const api = {
     body: DeviceLoginBody,
     answer: Answer(Login),
   }),
+  // Sends a one-time code to the phone; refused while the phone or the client address must wait.
+  sendVerify: route({
+    method: 'POST',
+    path: 'account/send_verify',
+    body: SendVerifyBody,
+    answer: Answer(Type.Null()),
+  }),
+  // Logs in with the code: a new token for the phone's account, which takes over the device guest's
+  // readings when the guest's own token comes along.
+  phoneVerify: route({
+    method: 'POST',
+    path: 'account/phone_verify',
+    body: PhoneVerifyBody,
+    answer: Answer(Login),
+  }),
+  // Revokes the token it carries; answers success whether or not the token was still live.
+  logout: route({ method: 'POST', path: 'account/logout', answer: Answer(Type.Null()) }),
   userFind: route({ method: 'GET', path: 'user/find', query: UseridQuery, answer: Answer(UserFind) }),
   // Public: the healer choice is shown before the app has any reason to send a token.
   roles: route({ method: 'GET', path: 'setting/roles', answer: Answer(RoleList) }),

@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { api, type Route } from '@thalvoren/contract';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { createAnswerSerializerCompiler } from './answer_check';
 import { installAuth } from './auth';
 import { type DB, openMigratedDatabase } from './db/database';
@@ -13,9 +18,13 @@ import { divinationRoutes } from './routes/divination';
 import { historyRoutes } from './routes/history';
 import { readingRoutes } from './routes/reading';
 import { settingRoutes } from './routes/setting';
+import { smsOutboxRoutes } from './routes/sms_outbox';
 import { spreadPictureRoutes } from './routes/spread_pictures';
 import { userRoutes } from './routes/user';
 import type { Settings } from './settings';
+import { loadCodeKey } from './sms/code_key';
+import { keepingCopies, SmsOutbox } from './sms/outbox';
+import { createSender, type SmsSender } from './sms/sender';
 import { serveFiles } from './static_files';
 import { createValidatorCompiler } from './validation';
 
@@ -23,7 +32,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
-    /** The time that token expiry is judged by. */
+    /** The time that token expiry and SMS codes are judged by. */
     clock: () => Date;
   }
 }
@@ -37,8 +46,10 @@ export interface BuildOptions {
   interpreter?: Interpreter;
   /** Quiet time before a keep-alive comment on an interpretation stream (15 s by default). */
   keepAliveMs?: number;
-  /** The time that token expiry is judged by (the system clock by default). */
+  /** The time that token expiry and SMS codes are judged by (the system clock by default). */
   clock?: () => Date;
+  /** Delivers the SMS codes in place of the sender the settings ask for; tests pass an `SmsOutbox`. */
+  sms?: SmsSender;
 }
 
 /** The client's API base URL is this prefix. */
@@ -67,12 +78,26 @@ function requireContractRoute({ method, url, schema }: RouteOptions): void {
   }
 }
 
-const SECRET_FIELDS = ['deviceId', 'code', 'token', 'phone', 'apiKey'];
+const SECRET_FIELDS = ['deviceId', 'code', 'token', 'phone', 'apiKey', 'accessKeySecret', 'smsCodeKey'];
+const CENSOR = '[已隐藏]';
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   ...SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`]),
 ];
+/** Values of those names in a query string, e.g. "?phone=13800138000". */
+const SECRET_QUERY_VALUES = new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi');
+
+/** A request as its log lines show it: Fastify's own fields, with secrets in the query hidden. */
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(SECRET_QUERY_VALUES, `$1${CENSOR}`),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
 
 function loggerOptions(
   settings: Settings,
@@ -80,13 +105,16 @@ function loggerOptions(
 ): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    redact: { paths: REDACTED_PATHS, censor: '[已隐藏]' },
+    redact: { paths: REDACTED_PATHS, censor: CENSOR },
+    serializers: { req: loggedRequest },
     ...(stream ? { stream } : {}),
   };
 }
 
 /** The whole server as one Fastify instance; tests call it with `inject`, `main` makes it listen. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // First: a damaged key file stops the start before anything is opened.
+  const codeKey = loadCodeKey(settings);
   const app = Fastify({ logger: loggerOptions(settings, options.logStream), bodyLimit: 64 * 1024 });
   app.setValidatorCompiler(createValidatorCompiler());
   app.setSerializerCompiler(createAnswerSerializerCompiler());
@@ -115,11 +143,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const clock = options.clock ?? (() => new Date());
   app.decorate('clock', clock);
 
+  let sms = options.sms ?? createSender(settings);
+  const outbox = settings.smsTestOutboxRoute ? new SmsOutbox() : null;
+  if (outbox) sms = keepingCopies(sms, outbox);
+
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => requireContractRoute(route));
       installAuth(api, db, clock);
-      await api.register(accountRoutes);
+      await api.register(accountRoutes, { sms, codeKey });
       await api.register(userRoutes);
       await api.register(settingRoutes);
       await api.register(divinationRoutes);
@@ -133,6 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   await app.register(agreementRoutes);
+  if (outbox) await app.register(smsOutboxRoutes, { outbox });
   await app.register(spreadPictureRoutes);
   await serveFiles(app, settings);
   return app;

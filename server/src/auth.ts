@@ -51,6 +51,11 @@ export async function extendToken(db: DB, tokenHash: string, ttlDays: number, no
     .execute();
 }
 
+/** Ends a session: the token no longer signs anybody in, whether or not it still did. */
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
+}
+
 export async function purgeExpiredTokens(db: DB, now: Date): Promise<void> {
   await db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
 }

@@ -13,6 +13,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  if (settings.smsSender === 'console') {
+    console.warn(
+      '注意：短信验证码由 console 发送方式打印在标准错误上，仅供本地使用（生产环境请设置 SMS_SENDER=aliyun）',
+    );
+  }
   const db = await openMigratedDatabase(settings.databaseFile);
   const app = await buildApp(settings, { db });
   await app.listen({ host: settings.host, port: settings.port });

@@ -21,6 +21,13 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       interpretPaceCps: 35,
       interpretProvider: null,
+      smsSender: 'console',
+      aliyunSms: null,
+      smsCodeKey: null,
+      smsResendSeconds: 60,
+      smsDailyLimitPerPhone: 10,
+      smsHourlyLimitPerAddress: 30,
+      smsTestOutboxRoute: false,
     });
   });
 
@@ -63,6 +70,12 @@ describe('loadSettings', () => {
     { name: 'INTERPRET_PACE_CPS', value: '0' },
     { name: 'INTERPRET_PACE_CPS', value: 'fast' },
     { name: 'INTERPRET_BASE_URL', value: 'llm.example.invalid/v1' },
+    { name: 'SMS_SENDER', value: 'carrier-pigeon' },
+    { name: 'SMS_RESEND_SECONDS', value: '0' },
+    { name: 'SMS_RESEND_SECONDS', value: '3601' },
+    { name: 'SMS_DAILY_LIMIT_PER_PHONE', value: '0' },
+    { name: 'SMS_HOURLY_LIMIT_PER_ADDRESS', value: 'many' },
+    { name: 'SMS_TEST_OUTBOX_ROUTE', value: 'yes' },
   ])('refuses $name="$value" with a message naming it', ({ name, value }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`${name}.*"${value.replace('.', '\\.')}"`),
@@ -101,6 +114,80 @@ describe('loadSettings', () => {
       expect(complaint).toThrow(/INTERPRET_MODEL/);
       expect(complaint).toThrow(/INTERPRET_BASE_URL/);
       expect(complaint).not.toThrow(/sk-test-8f2c91/);
+    });
+  });
+
+  describe('SMS', () => {
+    const aliyun = {
+      SMS_SENDER: 'aliyun',
+      SMS_ALIYUN_ACCESS_KEY_ID: 'LTAI5tTestKeyId',
+      SMS_ALIYUN_ACCESS_KEY_SECRET: 'test-secret-4b1d9e',
+      SMS_ALIYUN_SIGN_NAME: '塔罗疗愈',
+      SMS_ALIYUN_TEMPLATE_CODE: 'SMS_480215001',
+    };
+
+    it('reads the service, its address by default the public one, and the limits', () => {
+      expect(
+        loadSettings({
+          ...aliyun,
+          SMS_CODE_KEY: 'k'.repeat(32),
+          SMS_RESEND_SECONDS: '90',
+          SMS_DAILY_LIMIT_PER_PHONE: '5',
+          SMS_HOURLY_LIMIT_PER_ADDRESS: '100',
+        }),
+      ).toMatchObject({
+        smsSender: 'aliyun',
+        aliyunSms: {
+          accessKeyId: 'LTAI5tTestKeyId',
+          accessKeySecret: 'test-secret-4b1d9e',
+          signName: '塔罗疗愈',
+          templateCode: 'SMS_480215001',
+          endpoint: 'https://dysmsapi.aliyuncs.com',
+        },
+        smsCodeKey: 'k'.repeat(32),
+        smsResendSeconds: 90,
+        smsDailyLimitPerPhone: 5,
+        smsHourlyLimitPerAddress: 100,
+      });
+      expect(
+        loadSettings({ ...aliyun, SMS_ALIYUN_ENDPOINT: 'http://127.0.0.1:9999/' }).aliyunSms?.endpoint,
+      ).toBe('http://127.0.0.1:9999');
+      expect(loadSettings({ SMS_TEST_OUTBOX_ROUTE: '1' }).smsTestOutboxRoute).toBe(true);
+      expect(loadSettings({ ...aliyun, NODE_ENV: 'production' }).smsSender).toBe('aliyun');
+    });
+
+    it.each([
+      {
+        case: 'the console sender in production',
+        env: { NODE_ENV: 'production' },
+        complaint: /SMS_SENDER=aliyun/,
+      },
+      {
+        case: 'the test outbox route in production',
+        env: { ...aliyun, NODE_ENV: 'production', SMS_TEST_OUTBOX_ROUTE: '1' },
+        complaint: /SMS_TEST_OUTBOX_ROUTE/,
+      },
+      {
+        case: 'the service without its template',
+        env: { ...aliyun, SMS_ALIYUN_TEMPLATE_CODE: ' ' },
+        complaint: /SMS_ALIYUN_TEMPLATE_CODE/,
+      },
+      {
+        case: 'the service without its secret',
+        env: { ...aliyun, SMS_ALIYUN_ACCESS_KEY_SECRET: '' },
+        complaint: /SMS_ALIYUN_ACCESS_KEY_SECRET/,
+      },
+      {
+        case: 'an address with a path',
+        env: { ...aliyun, SMS_ALIYUN_ENDPOINT: 'https://sms.example.invalid/v2' },
+        complaint: /SMS_ALIYUN_ENDPOINT/,
+      },
+      { case: 'a short code key', env: { SMS_CODE_KEY: 'short-key' }, complaint: /SMS_CODE_KEY/ },
+    ])('refuses $case', ({ env, complaint }) => {
+      const loading = () => loadSettings(env);
+      expect(loading).toThrow(complaint);
+      // Secrets never go into a complaint.
+      expect(loading).not.toThrow(/test-secret-4b1d9e|short-key/);
     });
   });
 });

@@ -26,6 +26,34 @@ export interface Settings {
   interpretPaceCps: number;
   /** The language model that writes interpretations; without one the built-in composer does. */
   interpretProvider: InterpretProvider | null;
+  /** Who delivers SMS codes: the console (local use only) or the SMS service. */
+  smsSender: SmsSenderKind;
+  /** The SMS service's account and template; set when `smsSender` is "aliyun". */
+  aliyunSms: AliyunSms | null;
+  /** Key of the codes' and phones' hashes; null: one kept beside the database (in memory for ":memory:"). */
+  smsCodeKey: string | null;
+  /** Wait before another code goes to the same phone. */
+  smsResendSeconds: number;
+  /** Codes a phone may be sent in one day (China time). */
+  smsDailyLimitPerPhone: number;
+  /** Codes one client address may ask for in an hour. */
+  smsHourlyLimitPerAddress: number;
+  /** Test only: serves the codes sent at GET /test/sms-outbox?phone=. Never in production. */
+  smsTestOutboxRoute: boolean;
+}
+
+export const SMS_SENDERS = ['console', 'aliyun'] as const;
+export type SmsSenderKind = (typeof SMS_SENDERS)[number];
+
+export interface AliyunSms {
+  accessKeyId: string;
+  /** Never logged. */
+  accessKeySecret: string;
+  signName: string;
+  /** A template with one variable, "code". */
+  templateCode: string;
+  /** The service's address, "https://host" (another one only for tests). */
+  endpoint: string;
 }
 
 /** A service that speaks the OpenAI-compatible chat-completions protocol. */
@@ -90,6 +118,27 @@ export function loadSettings(env: Environment): Settings {
     problems.push('设置了 INTERPRET_BASE_URL 时必须同时设置 INTERPRET_MODEL');
   }
 
+  const production = read('NODE_ENV') === 'production';
+  const smsSender = read('SMS_SENDER') ?? 'console';
+  if (!isSmsSender(smsSender)) {
+    problems.push(`SMS_SENDER 必须是 ${SMS_SENDERS.join('、')} 之一，当前为 "${smsSender}"`);
+  } else if (smsSender === 'console' && production) {
+    problems.push(
+      '生产环境（NODE_ENV=production）不能用 console 发送短信：它把验证码打印在控制台，请设置 SMS_SENDER=aliyun',
+    );
+  }
+  const aliyunSms = smsSender === 'aliyun' ? readAliyunSms(read, problems) : null;
+  const smsCodeKey = read('SMS_CODE_KEY') ?? null;
+  if (smsCodeKey !== null && smsCodeKey.length < 32) {
+    problems.push('SMS_CODE_KEY 至少要有 32 个字符');
+  }
+  const outboxRoute = read('SMS_TEST_OUTBOX_ROUTE');
+  if (outboxRoute !== undefined && outboxRoute !== '0' && outboxRoute !== '1') {
+    problems.push(`SMS_TEST_OUTBOX_ROUTE 只能是 0 或 1，当前为 "${outboxRoute}"`);
+  } else if (outboxRoute === '1' && production) {
+    problems.push('生产环境（NODE_ENV=production）不能打开 SMS_TEST_OUTBOX_ROUTE：它把验证码交给任何人');
+  }
+
   const settings: Settings = {
     host: read('HOST') ?? '127.0.0.1',
     port,
@@ -115,11 +164,43 @@ export function loadSettings(env: Environment): Settings {
             // Its value never goes into a message: a wrong key shows up as the provider's refusal.
             apiKey: read('INTERPRET_API_KEY') ?? null,
           },
+    smsSender: isSmsSender(smsSender) ? smsSender : 'console',
+    aliyunSms,
+    smsCodeKey,
+    smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 1, 3600),
+    smsDailyLimitPerPhone: integer('SMS_DAILY_LIMIT_PER_PHONE', 10, 1, 1_000_000),
+    smsHourlyLimitPerAddress: integer('SMS_HOURLY_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+    smsTestOutboxRoute: outboxRoute === '1',
   };
   if (problems.length > 0) {
     throw new SettingsError(`配置有误：\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
   }
   return settings;
+}
+
+function readAliyunSms(read: (name: string) => string | undefined, problems: string[]): AliyunSms {
+  const required = (name: string): string => {
+    const value = read(name);
+    if (value === undefined) problems.push(`SMS_SENDER=aliyun 时必须设置 ${name}`);
+    return value ?? '';
+  };
+  const endpoint = read('SMS_ALIYUN_ENDPOINT') ?? 'https://dysmsapi.aliyuncs.com';
+  const url = URL.canParse(endpoint) ? new URL(endpoint) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || (url.pathname !== '/' && url.pathname !== '')) {
+    problems.push(`SMS_ALIYUN_ENDPOINT 必须是 http 或 https 地址（不带路径），当前为 "${endpoint}"`);
+  }
+  return {
+    accessKeyId: required('SMS_ALIYUN_ACCESS_KEY_ID'),
+    // Its value never goes into a message.
+    accessKeySecret: required('SMS_ALIYUN_ACCESS_KEY_SECRET'),
+    signName: required('SMS_ALIYUN_SIGN_NAME'),
+    templateCode: required('SMS_ALIYUN_TEMPLATE_CODE'),
+    endpoint: url ? url.origin : endpoint,
+  };
+}
+
+function isSmsSender(value: string): value is SmsSenderKind {
+  return (SMS_SENDERS as readonly string[]).includes(value);
 }
 
 function isLogLevel(value: string): value is LogLevel {

@@ -34,6 +34,27 @@ export async function testApp(overrides: Partial<Settings> = {}, options: BuildO
   return app;
 }
 
+/** The profile keys of a login answer, in the order the app writes them back. */
+export const USER_INFO_KEYS = [
+  'id',
+  'userid',
+  'avatar',
+  'nickName',
+  'gender',
+  'desc',
+  'cardFace',
+  'phone',
+  'wechatCode',
+  'appleCode',
+  'deviceId',
+  'deviceName',
+  'birthday',
+  'hasAccount',
+  'isDeactivated',
+  'deactivatedAt',
+  'virtualCharacter',
+];
+
 export interface Answer<T = unknown> {
   status: number;
   envelope: Envelope<T>['data'];

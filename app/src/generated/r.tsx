@@ -4,7 +4,8 @@ import type { Color } from '#/utils/color';
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
 export interface ImageOptions {
-  color?: Color;
+  /** Tints the picture; "currentColor" takes the colour of the element's stylesheet. */
+  color?: Color | 'currentColor';
   fit?: ImageFit;
   width?: number | string;
   height?: number | string;
@@ -14,7 +15,7 @@ export interface ImageOptions {
 }
 
 /** A picture tinted with one colour keeps only its shape: the colour painted through it as a mask. */
-function tinted(src: string, color: Color, fit: ImageFit, opts: ImageOptions): ReactNode {
+function tinted(src: string, color: Color | 'currentColor', fit: ImageFit, opts: ImageOptions): ReactNode {
   const mask = `url("${src}") center / ${fit === 'fill' ? '100% 100%' : fit === 'cover' ? 'cover' : 'contain'} no-repeat`;
   return (
     <span
@@ -25,7 +26,7 @@ function tinted(src: string, color: Color, fit: ImageFit, opts: ImageOptions): R
         display: 'inline-block',
         width: opts.width,
         height: opts.height,
-        backgroundColor: color.css,
+        backgroundColor: color === 'currentColor' ? color : color.css,
         WebkitMask: mask,
         mask,
         flexShrink: 0,
@@ -68,7 +69,12 @@ export const R = {
   img(path: string, opts: ImageOptions = {}): ReactNode {
     const fit = opts.fit ?? 'contain';
     if (path === '')
-      return <span style={{ display: 'inline-block', width: opts.width, height: opts.height }} />;
+      return (
+        <span
+          className={opts.className}
+          style={{ display: 'inline-block', width: opts.width, height: opts.height, ...opts.style }}
+        />
+      );
     // Network pictures ignore the colour; the browser's cache keeps them.
     if (path.startsWith('http')) return picture(path, fit, { ...opts, color: undefined }, undefined);
     if (path.endsWith('.svg')) {
@@ -86,7 +92,7 @@ export class SvgGenImage {
   constructor(readonly path: string) {}
 
   /** Fits inside its box, centred; a colour tints it. */
-  svg(opts: { width?: number; height?: number; color?: Color } = {}): ReactNode {
+  svg(opts: Pick<ImageOptions, 'width' | 'height' | 'color' | 'className'> = {}): ReactNode {
     return R.img(this.path, { ...opts, fit: 'contain', style: { overflow: 'hidden' } });
   }
 }

@@ -17,6 +17,7 @@ import { dp, Util } from '#/utils/util';
 import { BaseWebviewScreen } from '#/widget/base_webview_screen';
 import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
 import './login_page.css';
 
 export const phoneMaxLength = 11;
@@ -114,7 +115,6 @@ export class _LoginPageState extends PageState<object> {
   };
 
   build() {
-    const width = Util.width;
     return (
       // biome-ignore lint/a11y/noStaticElementInteractions: only puts the keyboard away; every control is a button of its own
       // biome-ignore lint/a11y/useKeyWithClickEvents: as above
@@ -126,12 +126,11 @@ export class _LoginPageState extends PageState<object> {
       >
         {R.img('assets/images/login_bg.png', {
           fit: 'fill',
-          width,
-          height: (dp(586) * width) / 390,
+          height: (dp(586) * Util.width) / 390,
           className: 'login-page__background',
         })}
         {this._buildTitle()}
-        <div className="login-page__bottom" style={{ width }}>
+        <div className="login-page__bottom">
           {this._buildPhoneBox()}
           <button type="button" className="login-page__login" aria-label="手机号登录" onClick={this.login}>
             {R.img('assets/images/phone_login.png', { fit: 'fill', width: '100%', height: '100%' })}
@@ -149,7 +148,7 @@ export class _LoginPageState extends PageState<object> {
     return (
       <div className="login-page__title">
         {star}
-        <div className="login-page__title-lines">
+        <div className={serif(600, 24, 'login-page__title-lines')}>
           <div>
             用<span className="login-page__brand">Thalvoren</span>开始疗愈旅程
           </div>
@@ -163,10 +162,10 @@ export class _LoginPageState extends PageState<object> {
   _buildPhoneBox() {
     return (
       <div className="login-page__phone-box">
-        <span className="login-page__prefix">+86</span>
+        <span className={serif(400, 16, 'login-page__prefix')}>+86</span>
         {R.img('assets/images/line.png', { fit: 'fill', className: 'login-page__divider' })}
         <input
-          className="login-page__phone"
+          className={serif(600, 16, 'login-page__phone')}
           type="tel"
           inputMode="tel"
           enterKeyHint="done"

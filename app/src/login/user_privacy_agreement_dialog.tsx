@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { AppSettings, absoluteUrl } from '#/config/app_settings';
 import { exitApp } from '#/platform/app_process';
 import { SpUtils } from '#/utils/sp_utils';
-import { Util } from '#/utils/util';
 import { BaseWebviewScreen } from '#/widget/base_webview_screen';
 import { type NavigatorState, useNavigator } from '#/widget/navigator';
+import './user_privacy_agreement_dialog.css';
 
 export const userAgreementAddress = () => absoluteUrl(`${AppSettings.agreementBaseUrl}user`);
 export const privacyPolicyAddress = () => absoluteUrl(`${AppSettings.agreementBaseUrl}private`);
@@ -28,9 +28,7 @@ export function UserPrivacyAgreementDialog({ onAgree, onClose }: UserPrivacyAgre
   const open = (address: string) => () => void BaseWebviewScreen.show(navigator, address);
   return (
     <div className="agreement-dialog" role="dialog" aria-label="隐私保护指引">
-      <div style={{ height: 24 }} />
       <div className="agreement-dialog__title">隐私保护指引</div>
-      <div style={{ height: 16 }} />
       <p className="agreement-dialog__text">
         为了帮您更好的使用Thalvoren，请充分阅读并理解
         <button type="button" className="agreement-dialog__link" onClick={open(userAgreementAddress())}>
@@ -42,7 +40,6 @@ export function UserPrivacyAgreementDialog({ onAgree, onClose }: UserPrivacyAgre
         </button>
         。如您同意《用户协议》与《隐私协议》，请点击"同意"开始使用。
       </p>
-      <div style={{ flex: 1 }} />
       <div className="agreement-dialog__buttons">
         <button type="button" className="agreement-dialog__refuse" onClick={() => void exitApp()}>
           不同意
@@ -51,7 +48,6 @@ export function UserPrivacyAgreementDialog({ onAgree, onClose }: UserPrivacyAgre
           同意
         </button>
       </div>
-      <div style={{ height: 24 }} />
     </div>
   );
 }
@@ -66,12 +62,7 @@ function AgreementSheet({ onAgree, onDone }: { onAgree: () => void; onDone: () =
       onClose={close}
       afterClose={onDone}
       showCloseButton={false}
-      bodyStyle={{
-        height: (Util.height * 9) / 16,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      bodyClassName="agreement-sheet"
     >
       <UserPrivacyAgreementDialog onAgree={onAgree} onClose={close} />
     </Popup>

@@ -13,6 +13,7 @@ import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
 import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
 import './verify_code_page.css';
 
 export interface VerifyCodePageProps {
@@ -242,7 +243,7 @@ export class _VerifyCodePageState extends PageState<VerifyCodePageProps> {
         </div>
         <div className="verify-page__title">
           {R.img('assets/images/four_pointed_star.png', { className: 'verify-page__star' })}
-          <span>请输入验证码</span>
+          <span className={serif(500, 24)}>请输入验证码</span>
           {R.img('assets/images/four_pointed_star.png', { className: 'verify-page__star' })}
         </div>
         <div className="verify-page__sent">短信已发送到+86 {this.phone}</div>

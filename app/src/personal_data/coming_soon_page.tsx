@@ -1,4 +1,5 @@
 import { useNavigator } from '#/widget/navigator';
+import { serif } from '#/widget/text_style';
 import './coming_soon_page.css';
 
 export interface ComingSoonPageProps {
@@ -10,7 +11,7 @@ export function ComingSoonPage({ title }: ComingSoonPageProps) {
   const navigator = useNavigator();
   return (
     <div className="coming-soon-page" data-testid="coming-soon-page">
-      <div className="coming-soon-page__title">{title}</div>
+      <div className={serif(600, 22, 'coming-soon-page__title')}>{title}</div>
       <div className="coming-soon-page__text">即将开放，敬请期待</div>
       <button type="button" className="coming-soon-page__back" onClick={() => navigator.pop()}>
         返回

@@ -6,6 +6,7 @@ import { ComingSoonPage } from '#/personal_data/coming_soon_page';
 import { AboutUsPage } from '#/tarot/about_us_page';
 import { Log } from '#/utils/log';
 import { PageRoute } from '#/widget/navigator';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
 import './personal_page.css';
@@ -58,28 +59,31 @@ export class _PersonalPageState extends PageState<object> {
     const needLogin = AppContext.instance.needLogin;
     return (
       <div className="personal-page" data-testid="personal-page">
-        <div className="personal-page__header">
-          <div className="personal-page__title">
-            <StarTitleWidget title="账号" />
+        <PageBackground />
+        <div className="personal-page__content">
+          <div className="personal-page__header">
+            <div className="personal-page__title">
+              <StarTitleWidget title="账号" />
+            </div>
           </div>
-        </div>
-        <div className="personal-page__list">
-          <div className="personal-page__card personal-page__card--single">
-            {this._buildFunctionItem('assets/images/personal_frame.png', '管理账号', () => {
-              void this.manageAccount();
-            })}
-          </div>
-          <div className="personal-page__card">
-            {this._buildFunctionItem('assets/images/about_us.png', '关于我们', () => this.openAbout())}
-            {this._buildFunctionItem('assets/images/personal_pai_back.png', '牌背', () =>
-              this.openCardBacks(),
+          <div className="personal-page__list">
+            <div className="personal-page__card personal-page__card--single">
+              {this._buildFunctionItem('assets/images/personal_frame.png', '管理账号', () => {
+                void this.manageAccount();
+              })}
+            </div>
+            <div className="personal-page__card">
+              {this._buildFunctionItem('assets/images/about_us.png', '关于我们', () => this.openAbout())}
+              {this._buildFunctionItem('assets/images/personal_pai_back.png', '牌背', () =>
+                this.openCardBacks(),
+              )}
+            </div>
+            {!needLogin && (
+              <button type="button" className="personal-page__logout" onClick={() => this._logoOut()}>
+                退出登录
+              </button>
             )}
           </div>
-          {!needLogin && (
-            <button type="button" className="personal-page__logout" onClick={() => this._logoOut()}>
-              退出登录
-            </button>
-          )}
         </div>
       </div>
     );

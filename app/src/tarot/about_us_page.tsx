@@ -4,6 +4,7 @@ import { privacyPolicyAddress, userAgreementAddress } from '#/login/user_privacy
 import { AppVersionUtil } from '#/utils/app_version_util';
 import { BaseWebviewScreen } from '#/widget/base_webview_screen';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
 import './about_us_page.css';
 
 export class _AboutUsPageState extends PageState<object> {
@@ -33,7 +34,7 @@ export class _AboutUsPageState extends PageState<object> {
         {this._buildHeader()}
         {R.img('assets/images/app_icon.png', { className: 'about-page__icon' })}
         {R.img('assets/images/app_name.png', { className: 'about-page__name', alt: 'Thalvoren' })}
-        <div className="about-page__version">V {this.versionText}</div>
+        <div className={serif(400, 14, 'about-page__version')}>V {this.versionText}</div>
         <div className="about-page__card">
           {this._buildFunctionItem('用户协议', open(userAgreementAddress()))}
           {this._buildFunctionItem('隐私策略', open(privacyPolicyAddress()))}
@@ -53,7 +54,7 @@ export class _AboutUsPageState extends PageState<object> {
         >
           {R.img('assets/images/back_page.png', { width: '100%', height: '100%' })}
         </button>
-        <div className="about-page__title">关于我们</div>
+        <div className={serif(600, 20, 'about-page__title')}>关于我们</div>
       </div>
     );
   }

@@ -1,18 +1,16 @@
 import { useState } from 'react';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
-import { Color } from '#/utils/color';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
-import { dp, Util } from '#/utils/util';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
+import './change_pai_list_page.css';
 
 export interface ChangePaiListPageProps {
   onSelect: (spreadType: string, spreadName: string) => void;
 }
-
-const ink = new Color(0xff281f44);
-const serif = (weight: number, size: number) => Util.sourceHanSerifCN(ink, weight, dp(size));
 
 function text(entry: JsonMap, key: string): string {
   const value = entry[key];
@@ -77,16 +75,8 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
   build() {
     return (
       <div className="pai-list" data-testid="spread-catalogue">
-        {R.img('assets/images/app_bg.png', {
-          fit: 'fill',
-          width: '100%',
-          height: '100%',
-          style: { position: 'absolute', inset: 0 },
-        })}
-        <div
-          className="pai-list__body"
-          style={{ paddingTop: Util.topBarHeight, left: dp(24), right: dp(24) }}
-        >
+        <PageBackground />
+        <div className="pai-list__body">
           {this._buildHeader()}
           <div className="pai-list__scroll">{this._buildList()}</div>
         </div>
@@ -96,15 +86,15 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
 
   _buildHeader() {
     return (
-      <div className="pai-list__header" style={{ height: dp(54) }}>
-        <span style={serif(600, 20)}>更多牌阵</span>
+      <div className="pai-list__header">
+        <span className={serif(600, 20)}>更多牌阵</span>
         <button
           type="button"
           className="plain-button pai-list__back"
           aria-label="返回"
           onClick={() => this.navigator.pop()}
         >
-          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+          {R.img('assets/images/back_page.png', { className: 'pai-list__back-picture' })}
         </button>
       </div>
     );
@@ -114,15 +104,17 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
     return (
       <>
         {this.groups().map((group) => (
-          <div key={group.key} data-testid={group.shown ? `spread-group-${group.key}` : undefined}>
+          <div
+            key={group.key}
+            className="pai-list__section"
+            data-testid={group.shown ? `spread-group-${group.key}` : undefined}
+          >
             {group.shown && (
               <div className="pai-list__group">
-                <div style={serif(500, 14)}>{text(this.entry(group.heading), 'category')}</div>
-                <div style={{ height: dp(12) }} />
+                <div className={serif(500, 14)}>{text(this.entry(group.heading), 'category')}</div>
                 {this._buildContentList(group.rows)}
               </div>
             )}
-            <div style={{ height: dp(group.key === 'twelve' ? 97 : 24) }} />
           </div>
         ))}
       </>
@@ -131,7 +123,7 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
 
   _buildContentList(positions: number[]) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: dp(12) }}>
+      <div className="pai-list__rows">
         {positions.map((position) => {
           const entry = this.entry(position);
           return (
@@ -140,18 +132,14 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
               type="button"
               className="pai-list__row"
               data-testid="spread-row"
-              style={{ height: dp(90), paddingLeft: dp(8), paddingRight: dp(16), borderRadius: dp(16) }}
               onClick={() => this.select(position)}
             >
-              {R.img(text(entry, 'cardimg'), { width: dp(100), height: dp(74), fit: 'contain' })}
-              <span style={{ width: dp(8) }} />
+              {R.img(text(entry, 'cardimg'), { fit: 'contain', className: 'pai-list__picture' })}
               <span className="pai-list__texts">
-                <span style={serif(600, 16)}>{text(entry, 'name')}</span>
-                <span style={{ height: dp(6) }} />
-                <span style={{ ...serif(400, 12), opacity: 0.7 }}>{text(entry, 'purpose')}</span>
+                <span className={serif(600, 16)}>{text(entry, 'name')}</span>
+                <span className={serif(400, 12, 'pai-list__purpose')}>{text(entry, 'purpose')}</span>
               </span>
-              <span style={{ flex: 1 }} />
-              {R.img('assets/images/arrow_white_right.png', { width: dp(16), height: dp(16) })}
+              {R.img('assets/images/arrow_white_right.png', { className: 'pai-list__arrow' })}
             </button>
           );
         })}

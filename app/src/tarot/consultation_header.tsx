@@ -1,37 +1,24 @@
-import type { CSSProperties } from 'react';
 import { R } from '#/generated/r';
-import { AppColors, Color } from '#/utils/color';
-import { dp, Util } from '#/utils/util';
+import { serif } from '#/widget/text_style';
 import { VolumeWidget } from '#/widget/volume_widget';
+import './consultation_header.css';
 
 export interface ConsultationHeaderProps {
   consultationCount: number;
   onBack: () => void;
+  /** The page's placement of the header. */
   className: string;
-  style: CSSProperties;
 }
 
 /** The header of the consultation and result pages: back, the count pill, the music button. */
-export function ConsultationHeader({ consultationCount, onBack, className, style }: ConsultationHeaderProps) {
+export function ConsultationHeader({ consultationCount, onBack, className }: ConsultationHeaderProps) {
   return (
-    <div className={className} style={style}>
+    <div className={`consultation-header ${className}`}>
       <button type="button" className="plain-button" aria-label="返回" onClick={onBack}>
-        {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+        {R.img('assets/images/back_page.png', { className: 'consultation-header__back' })}
       </button>
-      <span style={{ width: dp(10) }} />
-      <span
-        className="chat-page__count"
-        style={{
-          width: dp(110),
-          height: dp(28),
-          borderRadius: dp(20),
-          ...Util.sourceHanSerifCN(new Color(0xff000000), 500, dp(12)),
-        }}
-      >
-        咨询次数：{consultationCount}次
-      </span>
-      <span style={{ flex: 1 }} />
-      <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
+      <span className={serif(500, 12, 'consultation-header__count')}>咨询次数：{consultationCount}次</span>
+      <VolumeWidget className="consultation-header__volume" />
     </div>
   );
 }

@@ -8,15 +8,18 @@ import { SharkOffTarotPage } from '#/tarot/shark_off_tarot_page';
 import { SlideTarotPage } from '#/tarot/slide_tarot_page';
 import { SpreadLayout, spreadKind, totalNum } from '#/tarot/spread_layout';
 import { TarotChatResult } from '#/tarot/tarot_chat_result';
-import { AppColors, Color } from '#/utils/color';
 import { eventCenter } from '#/utils/events';
 import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
-import { dp, Util } from '#/utils/util';
+import { CardTile } from '#/widget/card_tile';
 import { PageRoute, useWillPop } from '#/widget/navigator';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
+import { StarLine } from '#/widget/title_widgets';
 import { VolumeWidget } from '#/widget/volume_widget';
+import './draw_tarot_page.css';
 
 export interface DrawTarotPageProps {
   roleImage: string;
@@ -24,9 +27,6 @@ export interface DrawTarotPageProps {
   tarotRoleId: number;
   question: string;
 }
-
-const ink = new Color(0xff281f44);
-const serif = (weight: number, size: number) => Util.sourceHanSerifCN(ink, weight, dp(size));
 
 function textOf(map: JsonMap | undefined, key: string): string {
   const value = map?.[key];
@@ -192,15 +192,8 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     const showDrawing = kind === 'one' || this.hasCards || this.drawFailed;
     return (
       <div className="draw-page" data-testid="draw-page">
-        {R.img('assets/images/app_bg.png', {
-          fit: 'fill',
-          width: '100%',
-          height: '100%',
-          style: { position: 'absolute', inset: 0 },
-        })}
-        <div className="draw-page__body" style={{ paddingTop: Util.topBarHeight }}>
-          {showDrawing && this._buildCardsList()}
-        </div>
+        <PageBackground />
+        <div className="draw-page__body">{showDrawing && this._buildCardsList()}</div>
       </div>
     );
   }
@@ -211,15 +204,9 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
 
   _buildHeader() {
     return (
-      <div
-        className="draw-page__header"
-        style={{ width: Util.width, height: dp(54), padding: `0 ${dp(12)}px` }}
-      >
+      <div className="draw-page__header">
         {this._backWidget()}
-        <span style={{ flex: 1 }} />
-        {spreadKind(this.widget.spreadType) === 'ten' && (
-          <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
-        )}
+        {spreadKind(this.widget.spreadType) === 'ten' && <VolumeWidget className="draw-page__volume" />}
       </div>
     );
   }
@@ -227,11 +214,12 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   _backWidget() {
     return (
       <button type="button" className="plain-button" aria-label="返回" onClick={() => this.close()}>
-        {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+        {R.img('assets/images/back_page.png', { className: 'draw-page__back' })}
       </button>
     );
   }
 
+  /** The space above the title: less for the spreads with more rows. */
   private get topGap(): number {
     const kind = spreadKind(this.widget.spreadType);
     return kind === 'ten' ? 80 : kind === 'twelve' ? 40 : 140;
@@ -241,31 +229,21 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     const kind = spreadKind(this.widget.spreadType);
     const position = kind === 'one' ? this.positions[0] : this.positions[this.currentIndex];
     const headingKey = kind === 'one' || kind === 'three' || kind === 'four' ? 'name' : 'position';
-    const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
     return (
       <div className="draw-page__drawing">
         {this._buildHeader()}
-        <div style={{ height: dp(this.topGap) }} />
-        <div className="draw-page__title">
-          {star}
-          <span style={{ width: dp(10) }} />
+        <div className={`draw-page__top-gap draw-page__top-gap--${this.topGap}`} />
+        <StarLine>
           <span className="draw-page__title-text">
-            <span style={serif(600, 16)}>抽第{this.currentIndex + 1}张牌</span>
-            <span style={serif(600, 22)}>{textOf(position, headingKey)}</span>
+            <span className={serif(600, 16)}>抽第{this.currentIndex + 1}张牌</span>
+            <span className={serif(600, 22)}>{textOf(position, headingKey)}</span>
           </span>
-          <span style={{ width: dp(10) }} />
-          {star}
-        </div>
-        <div
-          className="draw-page__description"
-          style={{ marginTop: dp(16), padding: `0 ${dp(24)}px`, ...serif(400, 12) }}
-        >
-          {textOf(position, 'description')}
-        </div>
-        <div style={{ height: dp(40) }} />
+        </StarLine>
+        <div className={serif(400, 12, 'draw-page__description')}>{textOf(position, 'description')}</div>
+        <div className="draw-page__rows-gap" />
         {this._buildRows(false)}
-        <div style={{ flex: 1 }} />
-        {this.drawFailed ? <div style={{ height: dp(106) }} /> : this._buildXiPia()}
+        <div className="draw-page__fill" />
+        {this.drawFailed ? <div className="draw-page__no-continue" /> : this._buildXiPia()}
       </div>
     );
   }
@@ -284,9 +262,10 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
 
   _buildRows(reading: boolean) {
     const kind = spreadKind(this.widget.spreadType);
+    const rowsClass = reading ? 'draw-rows draw-rows--reading' : 'draw-rows';
     if (kind === 'one') {
       return (
-        <div className="draw-rows" style={{ marginTop: reading ? 0 : dp(12) }}>
+        <div className={rowsClass}>
           <div className="draw-rows__row">
             {reading
               ? this._buildSlot('face', this.cards[0], textOf(this.cards[0], 'name'), 'slot-0')
@@ -297,13 +276,9 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     }
     const rows = SpreadLayout.rowsOfType(this.widget.spreadType);
     return (
-      <div className="draw-rows">
-        {rows.map((row, r) => (
-          <div
-            key={row[0]}
-            className="draw-rows__row"
-            style={{ gap: dp(8), marginTop: r === 0 ? (reading ? 0 : dp(12)) : dp(36) }}
-          >
+      <div className={rowsClass}>
+        {rows.map((row) => (
+          <div key={row[0]} className="draw-rows__row">
             {row.map((k) => {
               if (reading || k < this.currentIndex)
                 return this._buildSlot('face', this.cards[k], textOf(this.cards[k], 'name'), `slot-${k}`);
@@ -323,62 +298,54 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
 
   _buildSlot(kind: 'face' | 'current' | 'back', card: JsonMap | undefined, label: string, key: string) {
     let picture: React.ReactNode;
-    if (kind === 'face') {
-      const reversed = card?.isReversed === true;
-      picture = R.img(textOf(card, 'imageUrl'), {
-        width: dp(58),
-        height: dp(98),
-        fit: 'contain',
-        style: reversed ? { transform: 'rotate(3.1415926rad)' } : undefined,
-      });
-    } else if (kind === 'current') {
-      picture = R.img('assets/images/current_fan_pai.png', { width: dp(58), height: dp(98) });
-    } else {
-      picture = <CardBackImage width={dp(58)} height={dp(98)} />;
+    if (kind === 'current') {
+      picture = R.img('assets/images/current_fan_pai.png', { className: 'card-tile__face' });
+    } else if (kind === 'back') {
+      picture = <CardBackImage className="card-tile__face" />;
     }
     return (
-      <div key={key} className={`draw-slot draw-slot--${kind}`} data-testid="draw-slot" data-slot-kind={kind}>
-        {picture}
-        <span style={{ marginTop: dp(10), ...serif(400, 11) }}>{label}</span>
-      </div>
+      <CardTile
+        key={key}
+        variant="slot"
+        className={`draw-slot draw-slot--${kind}`}
+        testId="draw-slot"
+        slotKind={kind}
+        face={textOf(card, 'imageUrl')}
+        reversed={kind === 'face' && card?.isReversed === true}
+        picture={picture}
+        name={label}
+      />
     );
   }
 
   _buildXiPia() {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: dp(52) }}>
+      <div className="draw-page__continue-bar">
         <button
           type="button"
           className="plain-button pill-button draw-page__continue"
           aria-label="继续"
           disabled={!this.hasCards}
           onClick={() => this.onContinue()}
-          style={{ width: Util.width - dp(64), height: dp(54) }}
         >
-          {R.img('assets/images/continue_bg.png', { width: Util.width - dp(64), height: dp(54) })}
+          {R.img('assets/images/continue_bg.png', { className: 'draw-page__continue-picture' })}
         </button>
       </div>
     );
   }
 
   _buildRead() {
-    const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
     return (
-      <div className="draw-page__read" style={{ marginTop: dp(36) }}>
-        <div className="draw-page__title">
-          {star}
-          <span style={{ width: dp(10) }} />
-          <span style={serif(600, 16)}>牌意解读中</span>
-          <span style={{ width: dp(10) }} />
-          {star}
-        </div>
+      <div className="draw-page__read">
+        <StarLine>
+          <span className={serif(600, 16)}>牌意解读中</span>
+        </StarLine>
         <div
           className="draw-page__progress"
           role="progressbar"
           aria-valuenow={this.progress}
           aria-valuemin={0}
           aria-valuemax={1}
-          style={{ marginTop: dp(16), width: dp(140), height: dp(10), borderRadius: dp(20) }}
         >
           <span style={{ width: `${this.progress * 100}%` }} />
         </div>

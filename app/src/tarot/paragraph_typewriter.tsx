@@ -1,7 +1,7 @@
 import { R } from '#/generated/r';
-import { AppColors } from '#/utils/color';
-import { dp, Util } from '#/utils/util';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
+import './paragraph_typewriter.css';
 
 export interface ParagraphTypewriterProps {
   paragraphs: string[];
@@ -51,30 +51,16 @@ export class _ParagraphTypewriterState extends PageState<ParagraphTypewriterProp
 
   build() {
     return (
-      <div
-        className="typewriter"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-      >
+      <div className="typewriter">
         {this.boxes.map((text, index) => this._buildTextContainer(text, index))}
-        {this.isWaiting && R.img('assets/images/loading.png', { width: dp(72), height: dp(40) })}
+        {this.isWaiting && R.img('assets/images/loading.png', { className: 'typewriter__loading' })}
       </div>
     );
   }
 
   _buildTextContainer(text: string, index: number) {
     return (
-      <div
-        key={index}
-        className="typewriter__box"
-        style={{
-          width: Util.width - dp(48),
-          padding: dp(16),
-          marginBottom: dp(16),
-          borderRadius: dp(16),
-          whiteSpace: 'pre-wrap',
-          ...Util.sourceHanSerifCN(AppColors.white, 400, dp(14)),
-        }}
-      >
+      <div key={index} className={serif(400, 14, 'typewriter__box')}>
         {text}
       </div>
     );

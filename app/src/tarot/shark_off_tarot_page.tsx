@@ -10,14 +10,14 @@ import {
 import type { RitualProps } from '#/tarot/pick_event';
 import { SlideTarotPage } from '#/tarot/slide_tarot_page';
 import { BgmAudioPlayer } from '#/utils/bgm_audio_player';
-import { Color } from '#/utils/color';
 import { Log } from '#/utils/log';
-import { dp, Util } from '#/utils/util';
 import { LottieView } from '#/widget/lottie_view';
 import { PageRoute } from '#/widget/navigator';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
-
-const ink = new Color(0xff281f44);
+import { serif } from '#/widget/text_style';
+import { StarLine } from '#/widget/title_widgets';
+import './shark_off_tarot_page.css';
 
 export class _SharkOffTarotPageState extends PageState<RitualProps> {
   isShuffling = false;
@@ -98,22 +98,15 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
   }
 
   build() {
-    const serif = (weight: number, size: number) => Util.sourceHanSerifCN(ink, weight, dp(size));
-    const star = R.img('assets/images/four_pointed_star.png', { width: dp(16), height: dp(16) });
     return (
       <div className="shake-page" data-testid="shake-page">
-        {R.img('assets/images/app_bg.png', {
-          fit: 'fill',
-          width: '100%',
-          height: '100%',
-          style: { position: 'absolute', inset: 0 },
-        })}
+        <PageBackground />
         <div className="shake-page__middle">
           {this.animationRunning && (
             <div
               key={this.animationRun}
               data-testid="shuffle-animation"
-              style={{ width: Util.width, height: dp(466), display: this.isShuffling ? undefined : 'none' }}
+              className={`shake-page__shuffle${this.isShuffling ? '' : ' shake-page__shuffle--hidden'}`}
             >
               <LottieView
                 path="assets/lottie/xi_pai/data.json"
@@ -127,37 +120,26 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
             </div>
           )}
           {!this.isShuffling &&
-            R.img('assets/images/init_shark_bg.webp', { width: dp(94), height: dp(179), fit: 'fill' })}
+            R.img('assets/images/init_shark_bg.webp', { fit: 'fill', className: 'shake-page__deck' })}
         </div>
         <div className="shake-page__column">
-          <div style={{ height: Util.topBarHeight }} />
-          <div
-            className="shake-page__header"
-            style={{ width: Util.width, height: dp(54), padding: `0 ${dp(12)}px` }}
-          >
+          <div className="shake-page__header">
             <button
               type="button"
               className="plain-button"
               aria-label="返回"
               onClick={() => this.navigator.pop()}
             >
-              {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+              {R.img('assets/images/back_page.png', { className: 'shake-page__back' })}
             </button>
           </div>
-          <div style={{ height: dp(20) }} />
-          <div className="shake-page__title">
-            {star}
-            <span style={{ width: dp(10) }} />
-            <span style={serif(600, 24)}>摇一摇洗牌</span>
-            <span style={{ width: dp(10) }} />
-            {star}
-          </div>
-          <div style={{ height: dp(16) }} />
-          <div style={{ ...serif(400, 13), lineHeight: `${dp(20)}px`, textAlign: 'center' }}>
+          <StarLine className="shake-page__title">
+            <span className={serif(600, 24)}>摇一摇洗牌</span>
+          </StarLine>
+          <div className={serif(400, 13, 'shake-page__hint')}>
             <div>点击洗牌可查看洗牌结果</div>
             <div>摇一摇可手动洗牌</div>
           </div>
-          <div style={{ flex: 1 }} />
           {this.isShuffling ? (
             <button
               type="button"
@@ -165,7 +147,7 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
               aria-label="停止洗牌"
               onClick={() => this.onStop()}
             >
-              {R.img('assets/images/stop_shark.png', { height: dp(54), width: Util.width - dp(64) })}
+              {R.img('assets/images/stop_shark.png', { className: 'shake-page__button-picture' })}
             </button>
           ) : (
             <button
@@ -174,10 +156,9 @@ export class _SharkOffTarotPageState extends PageState<RitualProps> {
               aria-label="洗牌"
               onClick={() => this._onShake()}
             >
-              {R.img('assets/images/shark_off_btn.png', { height: dp(54), width: Util.width - dp(64) })}
+              {R.img('assets/images/shark_off_btn.png', { className: 'shake-page__button-picture' })}
             </button>
           )}
-          <div style={{ height: dp(52) }} />
         </div>
       </div>
     );

@@ -20,7 +20,9 @@ import { SlideTarotResultPage } from '#/tarot/slide_tarot_result_page';
 import { dp, Util } from '#/utils/util';
 import { HeroFlight } from '#/widget/hero_flight';
 import { PageRoute, useNavigator } from '#/widget/navigator';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
+import './slide_tarot_page.css';
 
 /** Movement, in px, after which a press on the ring is a pan rather than a tap. */
 const touchSlop = 8;
@@ -310,33 +312,18 @@ export function SlideTarotPage(props: RitualProps) {
   const [sizes] = useState(() => ({ radius: dp(250), cardWidth: dp(90), cardHeight: dp(150) }));
   return (
     <div className="ring-page" data-testid="ring-page">
-      {R.img('assets/images/app_bg.png', {
-        fit: 'fill',
-        width: '100%',
-        height: '100%',
-        style: { position: 'absolute', inset: 0 },
-      })}
-      {R.img('assets/images/slide_operate_tips.png', {
-        width: dp(45),
-        height: dp(64),
-        style: { position: 'absolute', left: Util.width / 2 - 23, bottom: dp(50) },
-      })}
+      <PageBackground />
+      {R.img('assets/images/slide_operate_tips.png', { className: 'ring-page__tips' })}
       <div className="ring-page__top">
-        {R.img('assets/images/index_bg.png', {
-          width: Util.width,
-          height: (Util.width * 490) / 390,
-          fit: 'cover',
-        })}
-        {R.img('assets/images/slide_star_tipstext.png', { width: dp(234), height: dp(22) })}
+        {R.img('assets/images/index_bg.png', { fit: 'cover', className: 'ring-page__sky' })}
+        {R.img('assets/images/slide_star_tipstext.png', { className: 'ring-page__hint' })}
       </div>
-      <div
-        className="ring-page__header"
-        style={{ top: Util.topBarHeight, height: dp(54), padding: `0 ${dp(12)}px` }}
-      >
+      <div className="ring-page__header">
         <button type="button" className="plain-button" aria-label="返回" onClick={() => navigator.pop()}>
-          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+          {R.img('assets/images/back_page.png', { className: 'ring-page__back' })}
         </button>
       </div>
+      {/* Half of the ring stands above the bottom edge. */}
       <div className="ring-page__ring" style={{ left: Util.width / 2 - sizes.radius, bottom: -sizes.radius }}>
         <SlideTarotRingWidget
           radius={sizes.radius}

@@ -5,13 +5,14 @@ import { pickEventName } from '#/tarot/pick_event';
 import { easeInOut } from '#/tarot/ring_geometry';
 import { totalNum } from '#/tarot/spread_layout';
 import { BgmAudioPlayer } from '#/utils/bgm_audio_player';
-import { AppColors, Color } from '#/utils/color';
 import { eventCenter } from '#/utils/events';
 import { dp, Util } from '#/utils/util';
 import { HeroFlight } from '#/widget/hero_flight';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
 import { VolumeWidget } from '#/widget/volume_widget';
+import './slide_tarot_result_page.css';
 
 export interface SlideTarotResultPageProps {
   selectedIndex: number;
@@ -117,16 +118,9 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
     return (
       // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the page-wide tap of the ritual
       <div className="flip-page" data-testid="flip-page" onClick={() => this.onPageTap()}>
-        {R.img('assets/images/app_bg.png', {
-          fit: 'fill',
-          width: '100%',
-          height: '100%',
-          style: { position: 'absolute', inset: 0 },
-        })}
-        <div className="flip-page__volume" style={{ top: Util.topBarHeight + 14, right: dp(12) }}>
-          <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
-        </div>
-        <div className="flip-page__stage" style={{ width: Util.width, height: Util.height }}>
+        <PageBackground />
+        <VolumeWidget className="flip-page__volume" />
+        <div className="flip-page__stage">
           <FlippingCard
             flip={this.flip}
             width={w}
@@ -136,8 +130,9 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
           />
         </div>
         {this.showName && (
+          // Under the card, which is centred on the screen.
           <div className="flip-page__name" style={{ top: Util.height / 2 + h / 2 + dp(14) }}>
-            <StarTitleWidget title={this.widget.name} color={new Color(0xff6735b2)} />
+            <StarTitleWidget title={this.widget.name} tone="plum" />
           </div>
         )}
         {!this.isConfirmed && (
@@ -145,13 +140,12 @@ export class _SlideTarotResultPageState extends PageState<SlideTarotResultPagePr
             type="button"
             className="plain-button pill-button flip-page__confirm"
             aria-label="确认"
-            style={{ padding: 8 }}
             onClick={(event) => {
               event.stopPropagation();
               this.confirm();
             }}
           >
-            {R.img('assets/images/sure.png', { width: dp(326), height: dp(54) })}
+            {R.img('assets/images/sure.png', { className: 'flip-page__confirm-picture' })}
           </button>
         )}
       </div>
@@ -173,34 +167,37 @@ function FlippingCard(props: {
     if (backRef.current) HeroFlight.land(props.heroTag, backRef.current, turnMs);
   }, [props.heroTag]);
   const theta = props.flip * Math.PI;
+  // A side is hidden by its own opacity and by its turned-away back face (see the sheet); neither
+  // can be undone by a child, so the face's picture cannot show before the turn passes its half.
   const face = (angle: number, visible: boolean): React.CSSProperties => ({
-    position: 'absolute',
     width: props.width,
     height: props.height,
-    borderRadius: dp(8),
-    overflow: 'hidden',
-    boxShadow: '0 8px 18px rgba(13, 10, 29, 0.28)',
     transform: `perspective(500px) rotateY(${angle}rad)`,
-    // A side is hidden by its own opacity and by its turned-away back face; neither can be undone
-    // by a child, so the face's picture cannot show before the turn passes its half.
     opacity: visible ? 1 : 0,
-    backfaceVisibility: 'hidden',
   });
   const backImage = <img src={back} alt="" draggable={false} className="flip-card__picture" />;
   return (
     <div className="flip-card" style={{ width: props.width, height: props.height }}>
-      <div ref={backRef} data-hero={props.heroTag} style={face(theta, theta < Math.PI / 2)}>
+      <div
+        ref={backRef}
+        className="flip-card__side"
+        data-hero={props.heroTag}
+        style={face(theta, theta < Math.PI / 2)}
+      >
         {backImage}
       </div>
-      <div data-testid="card-face" style={face(theta + Math.PI, theta >= Math.PI / 2 - 0.1)}>
+      <div
+        className="flip-card__side"
+        data-testid="card-face"
+        style={face(theta + Math.PI, theta >= Math.PI / 2 - 0.1)}
+      >
         {!faceReady && backImage}
         {props.imageUrl !== '' && (
           <img
             src={props.imageUrl}
             alt=""
             draggable={false}
-            className="flip-card__picture"
-            style={{ position: 'absolute', inset: 0, opacity: faceReady ? 1 : 0 }}
+            className={`flip-card__picture flip-card__face${faceReady ? ' flip-card__face--ready' : ''}`}
             onLoad={() => setFaceReady(true)}
           />
         )}

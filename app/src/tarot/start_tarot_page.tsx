@@ -4,18 +4,21 @@ import { isJsonMap } from '#/entity/json_reader';
 import { type FuncList, TarotInfoEntity } from '#/entity/tarot_info_entity';
 import { Assets, R } from '#/generated/r';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
-import { AppColors, Color } from '#/utils/color';
+import type { Color } from '#/utils/color';
+import { cssVariables } from '#/utils/design_units';
 import { Log } from '#/utils/log';
 import { ScreenUtil } from '#/utils/screen_util';
 import { showToast } from '#/utils/toast';
-import { Util } from '#/utils/util';
+import { serverColor } from '#/utils/util';
 import { PageRoute } from '#/widget/navigator';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
 import { IconTitleWidget, StarTitleWidget } from '#/widget/title_widgets';
 import { useElementSize } from '#/widget/use_size';
 import { VolumeWidget } from '#/widget/volume_widget';
+import './start_tarot_page.css';
 
-const { w, h, sp, r } = ScreenUtil;
+const { w, h } = ScreenUtil;
 
 /** The size of one tile of the function grid, given the area left for the grid. */
 export function functionGridCell(width: number, height: number, scale = { w, h }) {
@@ -66,7 +69,7 @@ export class _StartTarotPageState extends PageState<object> {
 
   build() {
     const info = this.tarotInfo;
-    if (!info) return <div data-testid="healer-tab-empty" style={{ width: 0, height: 0 }} />;
+    if (!info) return <div data-testid="healer-tab-empty" className="healer-tab-empty" />;
     return (
       <div className="healer-tab" data-testid="healer-tab">
         {this._buildHeaderBlock(info)}
@@ -81,39 +84,21 @@ export class _StartTarotPageState extends PageState<object> {
   _buildHeaderBlock(info: TarotInfoEntity) {
     const role = info.roleInfo;
     return (
-      <div className="healer-tab__header" style={{ height: h(420) }}>
-        {R.img('assets/images/app_bg.png', {
-          fit: 'fill',
-          width: '100%',
-          height: '100%',
-          style: { position: 'absolute', inset: 0 },
-        })}
-        <div className="healer-tab__portrait" style={{ top: h(40), width: w(284), height: h(380) }}>
-          {R.img(role?.roleImage ?? '', { width: '100%', height: '100%', fit: 'contain' })}
+      <div className="healer-tab__header">
+        <PageBackground />
+        <div className="healer-tab__portrait">
+          {R.img(role?.roleImage ?? '', { fit: 'contain', className: 'healer-tab__portrait-picture' })}
         </div>
-        <div
-          className="healer-tab__title"
-          style={{ top: Util.topBarHeight + h(10), left: w(16), right: w(16) }}
-        >
-          {Assets.svg.exploreMoon.svg({ width: w(16), height: h(16) })}
-          <span style={{ width: w(8) }} />
-          <span style={Util.sourceHanSerifCN(AppColors.color_281F44, 600, sp(24))}>Thalvoren</span>
-          <span style={{ flex: 1 }} />
-          <VolumeWidget backgroundColor={AppColors.white} iconColor={AppColors.color_0D0A1D} />
+        <div className="healer-tab__title">
+          {Assets.svg.exploreMoon.svg({ className: 'healer-tab__moon' })}
+          <span className="healer-tab__brand">Thalvoren</span>
+          <VolumeWidget className="healer-tab__volume" />
         </div>
-        <div className="healer-tab__info" style={{ left: w(16), right: w(16), bottom: h(10) }}>
+        <div className="healer-tab__info">
           {this._buildHeader(info)}
-          <div style={{ height: h(10) }} />
-          <div className="healer-tab__desc" style={{ fontSize: sp(12), margin: `0 ${w(16)}px` }}>
-            {role?.roleDesc ?? ''}
-          </div>
-          <button
-            type="button"
-            className="healer-tab__start"
-            style={{ height: h(50), marginTop: h(10) }}
-            onClick={() => this.openConsultation(0)}
-          >
-            <StarTitleWidget title="开始咨询" color={AppColors.white} />
+          <div className="healer-tab__desc">{role?.roleDesc ?? ''}</div>
+          <button type="button" className="healer-tab__start" onClick={() => this.openConsultation(0)}>
+            <StarTitleWidget title="开始咨询" tone="white" />
           </button>
         </div>
       </div>
@@ -124,16 +109,16 @@ export class _StartTarotPageState extends PageState<object> {
     const role = info.roleInfo;
     return (
       <div className="healer-tab__name-row">
-        <div style={{ flexShrink: 0 }}>
+        <div className="healer-tab__name">
           <IconTitleWidget
-            icon={Assets.svg.exploreMoon.svg({ width: w(14), height: h(14) })}
+            icon={Assets.svg.exploreMoon.svg({ className: 'healer-tab__name-icon' })}
             title={role?.roleName ?? ''}
           />
         </div>
-        <div className="healer-tab__tags" style={{ gap: `${w(5)}px ${w(5)}px` }}>
+        <div className="healer-tab__tags">
           {(role?.tags ?? []).map((tag, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a healer's tags never reorder while shown
-            <span key={`${tag}-${index}`} className="healer-tab__tag" style={{ fontSize: sp(12) }}>
+            <span key={`${tag}-${index}`} className="healer-tab__tag">
               {tag}
             </span>
           ))}
@@ -143,7 +128,7 @@ export class _StartTarotPageState extends PageState<object> {
   }
 
   _buildFuncItem(func: FuncList, cell: { cellW: number; cellH: number; tileW: number; tileH: number }) {
-    const tint = Util.hexToColor(this.tarotInfo?.roleInfo?.roleColor, new Color(0xff6239e9));
+    const tint = serverColor(this.tarotInfo?.roleInfo?.roleColor);
     return (
       <button
         type="button"
@@ -157,15 +142,13 @@ export class _StartTarotPageState extends PageState<object> {
           className="func-tile__base"
           style={{
             height: cell.cellH / 2 + h(15),
-            borderRadius: r(16),
-            background: `linear-gradient(160deg, ${withAlpha(tint, 0.16)}, ${withAlpha(tint, 0.32)})`,
+            ...(tint &&
+              cssVariables({ '--tint-from': withAlpha(tint, 0.16), '--tint-to': withAlpha(tint, 0.32) })),
           }}
         />
         <span className="func-tile__content">
           {R.img(func.funcImage ?? '', { width: cell.cellW / 2 - w(15), fit: 'contain' })}
-          <span className="func-tile__name" style={{ fontSize: sp(14) }}>
-            {func.funcName ?? ''}
-          </span>
+          <span className="func-tile__name">{func.funcName ?? ''}</span>
         </span>
       </button>
     );
@@ -187,7 +170,7 @@ function FunctionGrid({
   const [ref, size] = useElementSize<HTMLDivElement>();
   const cell = functionGridCell(size.width, size.height);
   return (
-    <div ref={ref} className="func-grid" style={{ padding: `0 ${w(16)}px`, rowGap: h(10), columnGap: w(10) }}>
+    <div ref={ref} className="func-grid">
       {size.height > 0 && functions.map((func) => build(func, cell))}
     </div>
   );

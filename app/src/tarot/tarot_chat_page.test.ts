@@ -6,7 +6,8 @@ import { MemoryStore } from '#/platform/key_value_store';
 import { _TarotChatPageState, type TarotChatPageProps } from '#/tarot/tarot_chat_page';
 import { SpUtils } from '#/utils/sp_utils';
 
-type Answer = { status?: number; body: unknown } | 'drop';
+/** `holdMs` keeps the answer back that long after the request has arrived. */
+type Answer = { status?: number; body: unknown; holdMs?: number } | 'drop';
 
 let server: Server;
 let infoAnswer: Answer;
@@ -30,9 +31,12 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
-      res
-        .writeHead(answer.status ?? 200, { 'content-type': 'application/json' })
-        .end(JSON.stringify(answer.body));
+      const send = () =>
+        res
+          .writeHead(answer.status ?? 200, { 'content-type': 'application/json' })
+          .end(JSON.stringify(answer.body));
+      if (answer.holdMs) setTimeout(send, answer.holdMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -59,8 +63,7 @@ async function openPage(props: Partial<TarotChatPageProps> = {}) {
   const state = new _TarotChatPageState({ tarotRoleId: 2, funcType: 1, isFollowUp: false, ...props });
   const toasts: string[] = [];
   state.toast = (text) => toasts.push(text);
-  state.mounted = true;
-  state.initState();
+  state._setUp();
   await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
   await new Promise((resolve) => setTimeout(resolve, 50));
   return { state, toasts };
@@ -169,14 +172,16 @@ describe('consultation page', () => {
   });
 
   it('does nothing with an answer that arrives after the page has gone', async () => {
-    recommendAnswers = [envelope(1001, { type: 'NO_QUESTION', message: 'm', suggestion: 's' })];
+    recommendAnswers = [
+      { ...envelope(1001, { type: 'NO_QUESTION', message: 'm', suggestion: 's' }), holdMs: 50 },
+    ];
     const { state } = await openPage();
     state.selectQuestion(0);
-    const asking = state.ask();
-    state.mounted = false;
-    state.dispose();
-    await asking;
-    expect([state.isNoQuestion, state.countdownTimer]).toEqual([false, undefined]);
+    void state.ask();
+    await vi.waitFor(() => expect(seen.some((url) => url.includes('recommend-spread'))).toBe(true));
+    state._tearDown();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect([state.isNoQuestion, state.isWaiting, state.countdownTimer]).toEqual([false, true, undefined]);
   });
 
   it('starts a follow-up as a fresh consultation', async () => {

@@ -8,28 +8,21 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { ConsultationHeader } from '#/tarot/consultation_header';
 import { SharePage } from '#/tarot/share_page';
 import { TarotChatPage } from '#/tarot/tarot_chat_page';
-import { Color } from '#/utils/color';
 import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
-import { dp, Util } from '#/utils/util';
+import { CardFlow, CardTile } from '#/widget/card_tile';
 import { PageRoute, useRoute, useWillPop } from '#/widget/navigator';
+import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
 import { StarTitleWidget } from '#/widget/title_widgets';
+import './tarot_chat_result.css';
 
 export interface TarotChatResultProps {
   tarotRoleId: number;
   cards: JsonMap[];
   question: string;
   sessionId: string;
-}
-
-const black = new Color(0xff000000);
-const serif = (weight: number, size: number, color: Color | string = black) =>
-  Util.sourceHanSerifCN(color, weight, dp(size));
-
-function textOf(map: JsonMap | undefined, key: string): string {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : '';
 }
 
 /** Pauses before retrying a broken stage: 1, 2, 4 ... seconds, at most 30. */
@@ -226,71 +219,53 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   _buildContent() {
     const hasText = this.stageText !== '';
     return (
-      <div className="result-page__content" style={{ alignItems: hasText ? 'center' : 'flex-start' }}>
-        <div style={{ height: dp(54), flexShrink: 0 }} />
-        <div className="result-page__avatar" style={{ width: dp(108), height: dp(108), alignSelf: 'center' }}>
-          {R.img('assets/images/avatar.gif', { width: dp(108), height: dp(108), fit: 'cover' })}
+      <div className={`result-page__content${hasText ? ' result-page__content--text' : ''}`}>
+        <div className="result-page__avatar">
+          {R.img('assets/images/avatar.gif', { fit: 'cover', className: 'result-page__avatar-picture' })}
         </div>
-        <div style={{ height: dp(16) }} />
-        <div style={{ alignSelf: 'stretch' }}>
-          <StarTitleWidget title={this.widget.question} color={new Color(0xff6735b2)} />
+        <div className="result-page__title">
+          <StarTitleWidget title={this.widget.question} tone="plum" />
         </div>
-        <div style={{ height: dp(16) }} />
-        <div style={{ ...serif(400, 12), alignSelf: 'center' }}>你的{this.cards.length}张牌内容</div>
-        <div style={{ height: dp(12) }} />
-        <div className="card-flow" style={{ width: Util.width, gap: dp(12) }}>
+        <div className={serif(400, 12, 'result-page__count')}>你的{this.cards.length}张牌内容</div>
+        <CardFlow className="result-page__cards">
           {this.cards.map((card, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the cards of a reading never reorder
-            <div key={index} className="card-item" data-testid="result-card" style={{ width: dp(58) }}>
-              {R.img(textOf(card, 'imageUrl'), { width: dp(58), height: dp(98), fit: 'contain' })}
-              <div style={{ height: dp(12) }} />
-              <div style={serif(600, 12)}>{textOf(card, 'name')}</div>
-              <div style={serif(400, 11, 'rgba(0,0,0,0.55)')}>{textOf(card, 'position')}</div>
-            </div>
+            <CardTile
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cards of a reading never reorder
+              key={index}
+              variant="result"
+              testId="result-card"
+              card={card}
+            />
           ))}
-        </div>
+        </CardFlow>
         {hasText ? (
-          <div
-            className="result-page__text"
-            data-testid="stage-text"
-            style={{
-              width: Util.width - dp(48),
-              marginTop: dp(24),
-              padding: dp(16),
-              borderRadius: dp(16),
-              lineHeight: `${dp(24)}px`,
-              ...serif(400, 14),
-            }}
-          >
+          <div className={serif(400, 14, 'result-page__text')} data-testid="stage-text">
             {this.stageText}
           </div>
         ) : (
-          <div style={{ marginTop: dp(24), marginLeft: dp(24) }} data-testid="stage-loading">
-            {R.img('assets/images/loading.png', { width: dp(72), height: dp(40) })}
+          <div className="result-page__loading" data-testid="stage-loading">
+            {R.img('assets/images/loading.png', { className: 'result-page__loading-picture' })}
           </div>
         )}
-        <div style={{ height: dp(38), flexShrink: 0 }} />
         {this.isSummary && (
-          <div className="result-page__summary-actions" style={{ alignSelf: 'center' }}>
-            <div style={{ height: dp(32) }} />
+          <div className="result-page__summary-actions">
             <button
               type="button"
               className="plain-button result-page__more"
               aria-label="继续咨询"
               onClick={() => this._chatMore()}
             >
-              {R.img('assets/images/chat_more.webp', { width: Util.width - dp(48), height: dp(54) })}
+              {R.img('assets/images/chat_more.webp', { className: 'result-page__more-picture' })}
             </button>
-            <div style={{ height: dp(16) }} />
+            {/* A box between the two: each button keeps a line of its own. */}
+            <div className="result-page__actions-gap" />
             <button
               type="button"
-              className="result-page__share"
-              style={{ width: Util.width - dp(48), height: dp(54), borderRadius: dp(24), ...serif(600, 18) }}
+              className={serif(600, 18, 'result-page__share')}
               onClick={() => this._share()}
             >
               分享
             </button>
-            <div style={{ height: dp(34) }} />
           </div>
         )}
       </div>
@@ -332,46 +307,20 @@ function ResultView({ state }: { state: _TarotChatResultState }) {
         state.onSwipeEnd();
       }}
     >
-      {R.img('assets/images/app_bg.png', {
-        fit: 'fill',
-        width: '100%',
-        height: '100%',
-        style: { position: 'absolute', inset: 0 },
-      })}
-      <div className="result-page__scroll" style={{ paddingTop: Util.topBarHeight + dp(10) }}>
-        {state._buildContent()}
-      </div>
+      <PageBackground />
+      <div className="result-page__scroll">{state._buildContent()}</div>
       <ConsultationHeader
         consultationCount={state.consultationCount}
         onBack={() => state.leave()}
         className="result-page__header"
-        style={{ top: Util.topBarHeight, height: dp(54), padding: `0 ${dp(12)}px` }}
       />
       {state.isStageFinished && !state.isSummary && (
-        <button
-          type="button"
-          className="result-page__next"
-          aria-label="下一步"
-          style={{
-            right: dp(24),
-            bottom: dp(34),
-            width: dp(44),
-            height: dp(44),
-            borderRadius: dp(14),
-            padding: `${dp(14)}px ${dp(11)}px`,
-          }}
-          onClick={() => state.next()}
-        >
-          {R.img('assets/images/arrow_right.png', { width: '100%', height: '100%' })}
+        <button type="button" className="result-page__next" aria-label="下一步" onClick={() => state.next()}>
+          {R.img('assets/images/arrow_right.png', { className: 'result-page__next-picture' })}
         </button>
       )}
       {state.isStageFinished && state.currentStage !== 0 && !state.isSummary && (
-        <button
-          type="button"
-          className="plain-button result-page__previous"
-          style={{ left: dp(24), bottom: dp(34), height: dp(44), fontSize: dp(16) }}
-          onClick={() => state.previous()}
-        >
+        <button type="button" className="plain-button result-page__previous" onClick={() => state.previous()}>
           上一步
         </button>
       )}

@@ -3,14 +3,13 @@ import { AppContext } from '#/base_state/app_context';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
 import { HomePage } from '#/home_page';
-import { AppColors, Color } from '#/utils/color';
-import { dp, Util } from '#/utils/util';
+import { cssVariables } from '#/utils/design_units';
+import { serverColor } from '#/utils/util';
 import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
+import { serif } from '#/widget/text_style';
 import { StarTitleWidget } from '#/widget/title_widgets';
-
-/** A colour the server did not send in a readable form. */
-const fallbackRoleColor = new Color(0xff6239e9);
+import './tarot_division_select.css';
 
 function text(role: JsonMap, key: string): string {
   const value = role[key];
@@ -46,74 +45,39 @@ export class _TarotDivisionSelectState extends PageState<object> {
   build() {
     return (
       <div className="division-page" data-testid="healer-choice">
-        <div style={{ height: Util.topBarHeight }} />
-        <div style={{ height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="division-page__title">
           <StarTitleWidget title="选择你的AI疗愈师" />
         </div>
         <div className="division-page__list">
           {this.roles.map((role, index) => (isJsonMap(role) ? this._buildItem(role, index) : null))}
-          <div style={{ height: 20 }} />
         </div>
       </div>
     );
   }
 
   _buildItem(role: JsonMap, index: number) {
-    const color = Util.hexToColor(text(role, 'roleColor'), fallbackRoleColor);
-    const serif = (size: number) => Util.sourceHanSerifCN(AppColors.white, 400, dp(size));
+    const color = serverColor(text(role, 'roleColor'));
     return (
-      <div
-        key={`${String(role.id)}-${index}`}
-        className="division-item"
-        data-testid="healer-item"
-        style={{ height: dp(192), paddingTop: dp(12) }}
-      >
-        <div style={{ position: 'relative', height: dp(180) }}>
+      <div key={`${String(role.id)}-${index}`} className="division-item" data-testid="healer-item">
+        <div className="division-item__body">
           <div
             className="division-item__card"
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: dp(30),
-              height: dp(150),
-              borderRadius: dp(20),
-              background: `linear-gradient(135deg, ${color.css}, ${color.css} 55%, rgba(255,255,255,0.08))`,
-              backgroundColor: color.css,
-              paddingLeft: dp(138),
-              paddingRight: dp(24),
-              paddingTop: dp(16),
-            }}
+            style={color ? cssVariables({ '--role-color': color.css }) : undefined}
           >
-            <div style={{ display: 'flex', alignItems: 'center' }}>
-              <span style={{ ...serif(20), fontWeight: 600 }}>{text(role, 'roleName')}</span>
-              <span style={{ width: dp(10) }} />
-              {R.img('assets/images/moon.png', { width: dp(14), height: dp(14) })}
+            <div className="division-item__name-row">
+              <span className={serif(600, 20, 'division-item__name')}>{text(role, 'roleName')}</span>
+              {R.img('assets/images/moon.png', { className: 'division-item__moon' })}
             </div>
-            <div className="division-item__desc" style={{ ...serif(10), marginTop: dp(12), lineHeight: 1.6 }}>
-              {text(role, 'roleDesc')}
-            </div>
+            <div className={serif(400, 10, 'division-item__desc')}>{text(role, 'roleDesc')}</div>
             <button
               type="button"
-              className="division-item__choose"
-              style={{
-                ...Util.sourceHanSerifCN('#1d1530', 600, dp(14)),
-                marginTop: dp(12),
-                width: dp(120),
-                height: dp(30),
-              }}
+              className={serif(600, 14, 'division-item__choose')}
               onClick={() => this.clickItem(index)}
             >
               选择此疗愈师
             </button>
           </div>
-          {R.img(text(role, 'roleImage'), {
-            width: dp(120),
-            height: dp(180),
-            fit: 'contain',
-            className: 'division-item__portrait',
-            style: { position: 'absolute', left: 0, top: 0 },
-          })}
+          {R.img(text(role, 'roleImage'), { fit: 'contain', className: 'division-item__portrait' })}
         </div>
       </div>
     );

@@ -8,12 +8,18 @@ export type PrefWrite = [key: string, value: string | number | boolean];
 /** Records every write through the store's typed setters from now on; the writes still happen. */
 export function recordPrefWrites(prefs: SpUtils): PrefWrite[] {
   const writes: PrefWrite[] = [];
-  for (const setter of ['setString', 'setInt', 'setBool'] as const) {
-    const original = prefs[setter].bind(prefs) as (key: string, value: never) => Promise<boolean>;
-    vi.spyOn(prefs, setter).mockImplementation((key: string, value: never) => {
-      writes.push([key, value]);
-      return original(key, value);
-    });
-  }
+  const { setString, setInt, setBool } = prefs;
+  vi.spyOn(prefs, 'setString').mockImplementation((key, value) => {
+    writes.push([key, value]);
+    return setString.call(prefs, key, value);
+  });
+  vi.spyOn(prefs, 'setInt').mockImplementation((key, value) => {
+    writes.push([key, value]);
+    return setInt.call(prefs, key, value);
+  });
+  vi.spyOn(prefs, 'setBool').mockImplementation((key, value) => {
+    writes.push([key, value]);
+    return setBool.call(prefs, key, value);
+  });
   return writes;
 }

@@ -13,8 +13,8 @@ export class Color {
   }
 }
 
+/** Colours code needs as values; every colour of the views is a variable of the stylesheets. */
 export const AppColors = {
+  /** The ink of titles: where a server colour cannot be read. */
   color_281F44: new Color(0xff281f44),
-  white: new Color(0xffffffff),
-  color_0D0A1D: new Color(0xff0d0a1d),
 };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Util } from '#/utils/util';
+import { serverColor, Util } from '#/utils/util';
 
 const screen = (width: number, height: number) => () => ({ width, height, topInset: 0 });
 
@@ -46,6 +46,19 @@ describe('Util.hexToColor', () => {
 
   it.each([['zzzzzz'], [''], ['#12345678901'], [null]])('falls back to the default colour for %s', (text) => {
     expect(Util.hexToColor(text).value).toBe(0xff281f44);
+  });
+});
+
+describe('serverColor', () => {
+  it.each([
+    ['#6239E9', 0xff6239e9],
+    ['00000000', 0],
+  ])('reads %s', (text, argb) => {
+    expect(serverColor(text)?.value).toBe(argb);
+  });
+
+  it.each([['zzzzzz'], [''], [null]])('gives none for %s, so the stylesheet keeps its own', (text) => {
+    expect(serverColor(text)).toBeUndefined();
   });
 });
 

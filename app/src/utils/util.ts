@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { AppColors, Color } from '#/utils/color';
 
 interface ScreenProbe {
@@ -61,15 +60,6 @@ export const Util = {
     return screenSource().topInset;
   },
 
-  sourceHanSerifCN(color: Color | string, fontWeight: number, fontSize: number): CSSProperties {
-    return {
-      color: typeof color === 'string' ? color : color.css,
-      fontWeight,
-      fontSize,
-      fontFamily: '"SourceHanSerifCN", "Source Han Serif SC", "Noto Serif CJK SC", "Songti SC", serif',
-    };
-  },
-
   /**
    * "#RRGGBB" (opaque) or "#AARRGGBB". Text that is not such a colour gives the fallback,
    * so a bad colour from the server cannot break a page.
@@ -102,6 +92,16 @@ export const Util = {
     cachedDiagonalRatio = null;
   },
 };
+
+/**
+ * A colour the server sent, or undefined when its text is not one: the stylesheet then uses
+ * its own colour.
+ */
+export function serverColor(text: string | null | undefined): Color | undefined {
+  const unreadable = new Color(0);
+  const color = Util.hexToColor(text, unreadable);
+  return color === unreadable ? undefined : color;
+}
 
 /** A design size in the app's units: n times the diagonal ratio. */
 export function dp(n: number): number {

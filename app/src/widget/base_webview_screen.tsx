@@ -1,5 +1,6 @@
 import { absoluteUrl } from '#/config/app_settings';
 import { type NavigatorState, PageRoute, useNavigator } from '#/widget/navigator';
+import './base_webview_screen.css';
 
 /**
  * Only https pages, or pages of the app's own origin, are shown; any other address (another
@@ -36,7 +37,7 @@ export function BaseWebviewScreen({ url }: BaseWebviewScreenProps) {
           onClick={() => navigator.pop()}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="#007aff" strokeWidth="2.4" strokeLinecap="round" />
+            <path d="M15 4 7 12l8 8" fill="none" strokeWidth="2.4" strokeLinecap="round" />
           </svg>
         </button>
         <div className="webview-page__title" />

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { R } from '#/generated/r';
-import { dp } from '#/utils/util';
+import './error_page.css';
 
 export interface ErrorPageProps {
   onReload: () => void;
@@ -10,12 +10,9 @@ export interface ErrorPageProps {
 export function ErrorPage({ onReload }: ErrorPageProps) {
   return (
     <div className="error-page">
-      {R.img('assets/images/error_icon.png', { width: dp(200), height: dp(200) })}
-      <div style={{ height: 20 }} />
-      <div style={{ fontSize: 24, fontWeight: 700 }}>网络异常</div>
-      <div style={{ height: 10 }} />
-      <div style={{ fontSize: 16, opacity: 0.72 }}>请检查网络设置</div>
-      <div style={{ height: 20 }} />
+      {R.img('assets/images/error_icon.png', { className: 'error-page__icon' })}
+      <div className="error-page__title">网络异常</div>
+      <div className="error-page__text">请检查网络设置</div>
       <Button className="error-page__reload" shape="rounded" onClick={onReload}>
         重新加载
       </Button>

@@ -1,6 +1,7 @@
 import lottie, { type AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { useRouteCovered } from '#/widget/navigator';
+import './lottie_view.css';
 
 export interface LottieViewProps {
   path: string;
@@ -88,5 +89,5 @@ export function LottieView(props: LottieViewProps) {
     else animation.current?.play();
   }, [covered, stopped]);
 
-  return <div ref={box} className={className} style={{ width: '100%', height: '100%' }} />;
+  return <div ref={box} className={className ? `lottie-view ${className}` : 'lottie-view'} />;
 }

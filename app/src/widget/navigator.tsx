@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { applyStackOp, type StackOp } from '#/widget/route_stack';
+import './navigator.css';
 
 /**
  * How a page enters and leaves: the ordinary route rises and fades, the iOS-style route slides

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { R } from '#/generated/r';
-import { dp } from '#/utils/util';
 import { useNavigator } from '#/widget/navigator';
 import { StarTitleWidget } from '#/widget/title_widgets';
+import './sticky_app_bar.css';
 
 const expandedHeight = 200;
 const toolbarHeight = 56;
@@ -32,43 +32,22 @@ export function StickyAppBar({ title, background, children }: StickyAppBarProps)
     closedTitleTop +
     ((height - toolbarHeight) * (openTitleTop - closedTitleTop)) / (expandedHeight - toolbarHeight);
   return (
-    <div
-      className="sticky-app-bar"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-      onScroll={(event) => setOffset(event.currentTarget.scrollTop)}
-    >
-      <div
-        style={{ position: 'sticky', top: 0, height, zIndex: 2, overflow: 'hidden', marginBottom: -height }}
-      >
-        <div style={{ position: 'absolute', inset: 0 }}>{background}</div>
+    <div className="sticky-app-bar" onScroll={(event) => setOffset(event.currentTarget.scrollTop)}>
+      <div className="sticky-app-bar__bar" style={{ height, marginBottom: -height }}>
+        <div className="sticky-app-bar__background">{background}</div>
         <button
           type="button"
+          className="sticky-app-bar__back"
           aria-label="返回"
           onClick={() => navigator.pop()}
-          style={{
-            position: 'absolute',
-            left: 12,
-            top: (toolbarHeight - dp(28)) / 2,
-            border: 0,
-            padding: 0,
-            background: 'none',
-            cursor: 'pointer',
-          }}
         >
-          {R.img('assets/images/back_page.png', { width: dp(28), height: dp(28) })}
+          {R.img('assets/images/back_page.png', { className: 'sticky-app-bar__back-picture' })}
         </button>
-        <div
-          style={{
-            position: 'absolute',
-            left: 48,
-            right: 48,
-            top: titleTop,
-          }}
-        >
+        <div className="sticky-app-bar__title" style={{ top: titleTop }}>
           <StarTitleWidget title={title} />
         </div>
       </div>
-      <div style={{ paddingTop: expandedHeight }}>{children}</div>
+      <div className="sticky-app-bar__content">{children}</div>
     </div>
   );
 }

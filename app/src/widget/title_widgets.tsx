@@ -1,45 +1,44 @@
 import type { ReactNode } from 'react';
-import { Assets } from '#/generated/r';
-import { AppColors, type Color } from '#/utils/color';
-import { ScreenUtil } from '#/utils/screen_util';
+import { Assets, R } from '#/generated/r';
+import './title_widgets.css';
+
+export interface StarLineProps {
+  children: ReactNode;
+  className?: string;
+  /** The picture on both sides; the four-pointed star unless given. */
+  star?: ReactNode;
+}
+
+/** A line of content between two stars, centred. */
+export function StarLine({ children, className, star }: StarLineProps) {
+  const side = star ?? R.img('assets/images/four_pointed_star.png', { className: 'star-line__star' });
+  return (
+    <div className={className ? `star-line ${className}` : 'star-line'}>
+      {side}
+      <span className="star-line__gap" />
+      {children}
+      <span className="star-line__gap" />
+      {side}
+    </div>
+  );
+}
 
 export interface StarTitleWidgetProps {
   title: string;
-  color?: Color;
+  /** Tints the title and its stars; the ink title with plain stars unless given. */
+  tone?: 'plum' | 'white';
 }
 
 /** A title between two stars; a long title ends in an ellipsis and both stars stay. */
-export function StarTitleWidget({ title, color }: StarTitleWidgetProps) {
-  const star = Assets.svg.star.svg({ width: ScreenUtil.w(16), height: ScreenUtil.w(16), color });
+export function StarTitleWidget({ title, tone }: StarTitleWidgetProps) {
+  const star = Assets.svg.star.svg({
+    className: 'star-title__star',
+    color: tone ? 'currentColor' : undefined,
+  });
   return (
-    <div
-      className="star-title"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        margin: `0 ${ScreenUtil.w(20)}px`,
-      }}
-    >
-      {star}
-      <span
-        style={{
-          flex: '0 1 auto',
-          minWidth: 0,
-          margin: `0 ${ScreenUtil.w(8)}px`,
-          fontSize: ScreenUtil.sp(20),
-          fontWeight: 600,
-          color: (color ?? AppColors.color_281F44).css,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          textAlign: 'center',
-        }}
-      >
-        {title}
-      </span>
-      {star}
-    </div>
+    <StarLine className={tone ? `star-title star-title--${tone}` : 'star-title'} star={star}>
+      <span className="star-title__text">{title}</span>
+    </StarLine>
   );
 }
 
@@ -53,27 +52,8 @@ export interface IconTitleWidgetProps {
 /** A title between two copies of an icon; it wraps freely. */
 export function IconTitleWidget({ icon, title }: IconTitleWidgetProps) {
   return (
-    <div
-      className="icon-title"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        margin: `0 ${ScreenUtil.w(20)}px`,
-      }}
-    >
-      {icon}
-      <span
-        style={{
-          margin: `0 ${ScreenUtil.w(8)}px`,
-          fontSize: ScreenUtil.sp(20),
-          fontWeight: 600,
-          color: AppColors.color_281F44.css,
-        }}
-      >
-        {title}
-      </span>
-      {icon}
-    </div>
+    <StarLine className="star-title icon-title" star={icon}>
+      <span className="icon-title__text">{title}</span>
+    </StarLine>
   );
 }

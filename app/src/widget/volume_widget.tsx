@@ -1,16 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { R } from '#/generated/r';
 import { BgmAudioPlayer, onMuteChange } from '#/utils/bgm_audio_player';
-import type { Color } from '#/utils/color';
-import { dp } from '#/utils/util';
+import './volume_widget.css';
 
 export interface VolumeWidgetProps {
-  backgroundColor: Color;
-  iconColor: Color;
+  /** Placement by the page that holds the button. */
+  className?: string;
 }
 
-/** The music button. Every button shows the one mute state. */
-export function VolumeWidget({ backgroundColor, iconColor }: VolumeWidgetProps) {
+/** The music button: a white disc with the night-coloured icon. Every button shows the one mute state. */
+export function VolumeWidget({ className }: VolumeWidgetProps) {
   const muted = useSyncExternalStore(onMuteChange, () => BgmAudioPlayer.global.isMuted);
   const toggle = (event: React.MouseEvent) => {
     event.stopPropagation();
@@ -20,29 +19,15 @@ export function VolumeWidget({ backgroundColor, iconColor }: VolumeWidgetProps) 
   return (
     <button
       type="button"
-      className="volume-widget"
+      className={className ? `volume-widget ${className}` : 'volume-widget'}
       aria-label={muted ? '打开音乐' : '关闭音乐'}
       aria-pressed={muted}
       onClick={toggle}
-      style={{
-        width: dp(28),
-        height: dp(28),
-        borderRadius: dp(14),
-        background: backgroundColor.css,
-        border: 0,
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
     >
       {R.img(muted ? 'assets/images/volume-on.svg' : 'assets/images/volume-off.svg', {
-        width: dp(16),
-        height: dp(16),
         fit: 'fill',
-        color: iconColor,
+        color: 'currentColor',
+        className: 'volume-widget__icon',
       })}
     </button>
   );

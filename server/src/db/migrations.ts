@@ -223,6 +223,49 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0007_phone_login': {
+    async up(db: Kysely<unknown>) {
+      // One account per phone number; guests have none.
+      await db.schema
+        .createIndex('users_account_phone')
+        .on('users')
+        .column('phone')
+        .unique()
+        .where(sql.ref('is_guest'), '=', 0)
+        .execute();
+
+      // The one live code of each phone. Phones appear only as keyed hashes, so these tables hold no
+      // numbers of people who never logged in.
+      await db.schema
+        .createTable('sms_codes')
+        .addColumn('phone_key', 'text', (column) => column.primaryKey())
+        .addColumn('code_hash', 'text', (column) => column.notNull())
+        .addColumn('created_at', 'text', (column) => column.notNull())
+        .addColumn('expires_at', 'text', (column) => column.notNull())
+        .addColumn('failed_attempts', 'integer', (column) => column.notNull().defaultTo(0))
+        .execute();
+
+      // Every code sent, for the resend wait and the daily and per-address caps; kept about a day.
+      await db.schema
+        .createTable('sms_sends')
+        .addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement())
+        .addColumn('phone_key', 'text', (column) => column.notNull())
+        .addColumn('client_address', 'text', (column) => column.notNull())
+        .addColumn('sent_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sms_sends_phone_sent')
+        .on('sms_sends')
+        .columns(['phone_key', 'sent_at'])
+        .execute();
+      await db.schema
+        .createIndex('sms_sends_address_sent')
+        .on('sms_sends')
+        .columns(['client_address', 'sent_at'])
+        .execute();
+      await db.schema.createIndex('sms_sends_sent').on('sms_sends').column('sent_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -148,6 +148,25 @@ export interface BannersTable {
   created_at: Timestamp;
 }
 
+/** The one live SMS code of a phone; a resend replaces it, a success or the last wrong try deletes it. */
+export interface SmsCodesTable {
+  /** Keyed hash of the phone number. */
+  phone_key: string;
+  /** Keyed hash of the phone with its code; the code itself is never stored. */
+  code_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  failed_attempts: Generated<number>;
+}
+
+/** One row per code sent, for the waits and caps of sending. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone_key: string;
+  client_address: string;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -157,6 +176,8 @@ export interface Database {
   reading_stages: ReadingStagesTable;
   readings: ReadingsTable;
   banners: BannersTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -28,6 +28,56 @@ export async function findOrCreateGuest(db: DB, deviceId: string, now: Date): Pr
   return created;
 }
 
+/** The phone's account, created on its first login; either way it is now the account of `deviceId`. */
+export async function findOrCreatePhoneAccount(
+  db: DB,
+  phone: string,
+  deviceId: string,
+  now: Date,
+): Promise<User> {
+  const at = now.toISOString();
+  await db
+    .insertInto('users')
+    .values({
+      userid: newPublicUserId(),
+      device_id: deviceId,
+      is_guest: 0,
+      phone,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .column('phone')
+        .where('is_guest', '=', sql.lit(0))
+        .doUpdateSet({ device_id: deviceId, updated_at: at }),
+    )
+    .execute();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('is_guest', '=', 0)
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Hands everything a guest did to an account: its consultations, draws, reading sessions and
+ * readings, and its last healer. Meant for one transaction with the login that asks for it.
+ */
+export async function moveGuestRecords(db: DB, guest: User, account: User, now: Date): Promise<void> {
+  const from = guest.id;
+  const to = account.id;
+  await db.updateTable('consultations').set({ user_id: to }).where('user_id', '=', from).execute();
+  await db.updateTable('draws').set({ user_id: to }).where('user_id', '=', from).execute();
+  await db.updateTable('reading_sessions').set({ user_id: to }).where('user_id', '=', from).execute();
+  await db.updateTable('readings').set({ user_id: to }).where('user_id', '=', from).execute();
+  // The guest's choice is the newer one: it was made on this device just before the login.
+  if (guest.last_tarot_role_id !== null) {
+    await recordLastHealer(db, account, guest.last_tarot_role_id, now);
+  }
+}
+
 function newPublicUserId(): string {
   return `u${randomBytes(8).toString('hex')}`;
 }

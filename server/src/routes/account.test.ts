@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashToken, issueToken } from '../auth';
 import type { DB } from '../db/database';
 import { findOrCreateGuest } from '../db/users';
-import { deviceLogin, testApp } from '../test_app';
+import { deviceLogin, testApp, USER_INFO_KEYS } from '../test_app';
 
 async function rowCounts(db: DB) {
   const count = async (table: 'users' | 'tokens') =>
@@ -55,22 +55,26 @@ describe('device login', () => {
     expect(login.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(login.isexa).toBe(false);
     expect(login.needLogin).toBe(true);
-    // Keys without a value are left out rather than sent as null.
-    expect(Object.keys(login.userInfo)).toEqual([
-      'id',
-      'userid',
-      'cardFace',
-      'deviceId',
-      'hasAccount',
-      'isDeactivated',
-    ]);
+    // Every key in the app's order; text without a value is "", a gender without one -1, never null.
+    expect(Object.keys(login.userInfo)).toEqual(USER_INFO_KEYS);
     expect(login.userInfo).toEqual({
       id: expect.any(Number),
       userid: expect.stringMatching(/^u[0-9a-f]{16}$/),
+      avatar: '',
+      nickName: '',
+      gender: -1,
+      desc: '',
       cardFace: 1,
+      phone: '',
+      wechatCode: '',
+      appleCode: '',
       deviceId: 'device-1',
+      deviceName: '',
+      birthday: '',
       hasAccount: false,
       isDeactivated: false,
+      deactivatedAt: '',
+      virtualCharacter: '',
     });
     expect(Number.isInteger(login.userInfo.id)).toBe(true);
   });
@@ -116,25 +120,17 @@ describe('device login', () => {
       desc: '喜欢塔罗',
       cardFace: 3,
       phone: '13800138000',
+      wechatCode: '',
+      appleCode: '',
       deviceId: 'device-1',
+      deviceName: '',
       birthday: '1995-06-01',
       hasAccount: true,
       isDeactivated: false,
+      deactivatedAt: '',
+      virtualCharacter: '',
     });
-    expect(Object.keys(envelope.data.userInfo)).toEqual([
-      'id',
-      'userid',
-      'avatar',
-      'nickName',
-      'gender',
-      'desc',
-      'cardFace',
-      'phone',
-      'deviceId',
-      'birthday',
-      'hasAccount',
-      'isDeactivated',
-    ]);
+    expect(Object.keys(envelope.data.userInfo)).toEqual(USER_INFO_KEYS);
     const extended = await app.db.selectFrom('tokens').select('expires_at').executeTakeFirstOrThrow();
     expect(Date.parse(extended.expires_at) - Date.parse(hourLeft.expires_at)).toBeGreaterThan(
       29 * 86_400_000,

@@ -1,31 +1,39 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api, type Login, type UserInfo } from '@thalvoren/contract';
-import { extendToken, issueToken, purgeExpiredTokens } from '../auth';
+import { extendToken, issueToken, purgeExpiredTokens, revokeToken } from '../auth';
 import type { User } from '../db/schema';
-import { findOrCreateGuest } from '../db/users';
+import { findOrCreateGuest, findOrCreatePhoneAccount, moveGuestRecords } from '../db/users';
 import { endpoint } from '../endpoint';
-import { ok } from '../envelope';
+import { ok, Refusal } from '../envelope';
+import { SmsSendError, type SmsSender } from '../sms/sender';
+import { PhoneCodes, wrongCode } from '../sms/verification';
 
-/** `{ [key]: value }`, or nothing at all for a missing value. */
-function present<K extends string, V>(key: K, value: V | null): { [P in K]?: V } {
-  return (value === null ? {} : { [key]: value }) as { [P in K]?: V };
+export interface AccountOptions {
+  sms: SmsSender;
+  /** Key of the codes' hashes. */
+  codeKey: Buffer;
 }
 
-/** The profile as login answers carry it: keys in the client's order, and no key at all for a missing value. */
+/** The profile as login answers carry it: every key in the client's order, "" or -1 where a value is missing. */
 function userInfo(user: User): UserInfo {
   return {
     id: user.id,
     userid: user.userid,
-    ...present('avatar', user.avatar),
-    ...present('nickName', user.nick_name),
-    ...present('gender', user.gender),
-    ...present('desc', user.desc),
+    avatar: user.avatar ?? '',
+    nickName: user.nick_name ?? '',
+    gender: user.gender ?? -1,
+    desc: user.desc ?? '',
     cardFace: user.card_face,
-    ...present('phone', user.phone),
+    phone: user.phone ?? '',
+    wechatCode: '',
+    appleCode: '',
     deviceId: user.device_id,
-    ...present('birthday', user.birthday),
+    deviceName: '',
+    birthday: user.birthday ?? '',
     hasAccount: user.is_guest === 0,
     isDeactivated: false,
+    deactivatedAt: '',
+    virtualCharacter: '',
   };
 }
 
@@ -33,8 +41,9 @@ function login(token: string, user: User, needLogin: boolean): Login {
   return { token, userInfo: userInfo(user), isexa: false, needLogin };
 }
 
-export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, { sms, codeKey }) => {
   const { db, settings } = app;
+  const codes = new PhoneCodes(db, codeKey, settings);
 
   app.route({
     ...endpoint(api.deviceLogin),
@@ -56,6 +65,66 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const token = await issueToken(db, guest.id, settings.tokenTtlDays, now);
       request.log.info({ userId: guest.id }, 'device login as guest');
       return ok(login(token, guest, true));
+    },
+  });
+
+  app.route({
+    ...endpoint(api.sendVerify),
+    handler: async (request) => {
+      const { phone } = request.body;
+      const issued = await codes.issue(phone, request.ip, app.clock());
+      try {
+        await sms.send({ phone, code: issued.code });
+      } catch (error) {
+        await codes.withdraw(issued);
+        // The reason alone: a sender's own message may repeat the number or the code.
+        const reason = error instanceof SmsSendError ? error.reason : 'unexpected';
+        request.log.warn({ smsError: reason }, 'sms code not sent');
+        throw new Refusal(503, '短信发送失败，请稍后重试');
+      }
+      request.log.info('sms code sent');
+      return ok(null);
+    },
+  });
+
+  app.route({
+    ...endpoint(api.phoneVerify),
+    handler: async (request) => {
+      const { phone, code, deviceId } = request.body;
+      const now = app.clock();
+      // Only the device's own guest, by its own token, hands its readings over.
+      const session = request.session;
+      const guest =
+        session && session.user.is_guest === 1 && session.user.device_id === deviceId ? session.user : null;
+
+      const signedIn = await db.transaction().execute(async (trx) => {
+        // A wrong try is counted and kept: this transaction commits without a login.
+        if (!(await codes.consume(trx, phone, code, now))) return null;
+        let account = await findOrCreatePhoneAccount(trx, phone, deviceId, now);
+        if (guest) {
+          await moveGuestRecords(trx, guest, account, now);
+          account = await trx
+            .selectFrom('users')
+            .selectAll()
+            .where('id', '=', account.id)
+            .executeTakeFirstOrThrow();
+        }
+        const token = await issueToken(trx, account.id, settings.tokenTtlDays, now);
+        return { account, token };
+      });
+      if (!signedIn) throw wrongCode();
+
+      request.log.info({ userId: signedIn.account.id, fromGuest: guest?.id ?? null }, 'phone login');
+      return ok(login(signedIn.token, signedIn.account, false));
+    },
+  });
+
+  app.route({
+    ...endpoint(api.logout),
+    handler: async (request) => {
+      const token = request.headers.authorization?.trim();
+      if (token) await revokeToken(db, token);
+      return ok(null);
     },
   });
 };
