@@ -25,7 +25,9 @@ test('a guest logs in by SMS code, stays logged in with the guest readings, and 
   // A one-card reading as a guest first.
   await toProposal(page);
   await finishReading(page, 'one', 1);
-  await page.getByRole('tab', { name: '首页' }).click();
+  // The feed is loaded when the app starts.
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('index-reading')).toHaveCount(1);
   const question = await page.getByTestId('index-reading').locator('.index-reading__question').textContent();
   const guestToken = await storedToken(page);
@@ -56,7 +58,9 @@ test('a guest logs in by SMS code, stays logged in with the guest readings, and 
   await page.waitForLoadState('networkidle');
   await shot(page, 'login-page');
   await login.getByRole('button', { name: '手机号登录' }).click();
-  await expect(page.getByText('请先勾选用户协议和隐私协议')).toBeVisible();
+  const hint = page.getByText('请先勾选用户协议和隐私协议');
+  await expect(hint).toBeVisible();
+  await expect(hint).toHaveCount(0);
   await login.getByRole('button', { name: '同意用户协议和隐私协议' }).click();
   await login.getByRole('button', { name: '手机号登录' }).click();
 
