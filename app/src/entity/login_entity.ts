@@ -37,7 +37,7 @@ export class LoginEntity {
 
   /**
    * The session a phone login answer opens. An answer without a token, a user id, a card back or
-   * "isexa" opens none (a TypeError naming what is missing), so nothing half of it is ever stored.
+   * "isexa" opens none (a TypeError naming what is missing), so no half of a session is ever stored.
    * Profile texts the user has not filled in are empty, and an unknown gender is -1, as after logout.
    */
   toPhoneSession(): PhoneSession {

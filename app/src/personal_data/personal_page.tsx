@@ -33,7 +33,8 @@ export class _PersonalPageState extends PageState<object> {
 
   /**
    * Empties the session and leaves the login page alone. The server is told to revoke the token,
-   * without waiting: the request is made first, so it still carries the token being dropped.
+   * without waiting: the request is made first, so it still carries the token being dropped, and
+   * through the app's client, since this page goes away at once.
    */
   _logoOut(): void {
     void this.context.services.http.post('account/logout').then(

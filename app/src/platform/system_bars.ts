@@ -8,7 +8,7 @@ export async function showTopOverlayOnly(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Light });
 }
 
-/** Dark status-bar icons, for pages whose top is light. */
+/** Asks for dark status-bar icons (the system's light style). */
 export async function setDarkStatusBarIcons(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await StatusBar.setStyle({ style: Style.Light });
