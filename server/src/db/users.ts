@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import type { ProfileChange } from '../profile';
 import type { DB } from './database';
 import type { User } from './schema';
 
@@ -90,4 +91,21 @@ export async function recordLastHealer(db: DB, user: User, healerId: number, now
     .set({ last_tarot_role_id: healerId, updated_at: now.toISOString() })
     .where('id', '=', user.id)
     .execute();
+}
+
+/**
+ * Sets the profile columns that differ from the user's and answers the user as it now is; a change
+ * that differs in nothing writes nothing, so sending it again leaves every column as it was.
+ */
+export async function updateProfile(db: DB, user: User, change: ProfileChange, now: Date): Promise<User> {
+  const differing = Object.fromEntries(
+    Object.entries(change).filter(([column, value]) => user[column as keyof ProfileChange] !== value),
+  ) as ProfileChange;
+  if (Object.keys(differing).length === 0) return user;
+  return db
+    .updateTable('users')
+    .set({ ...differing, updated_at: now.toISOString() })
+    .where('id', '=', user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
