@@ -6,7 +6,7 @@ import { BannerList, HistoryPage, HistoryQuery, HomeFeed } from './history';
 import { UseridQuery } from './query';
 import { Draw, DrawBody, InterpretBody, InterpretEvent, StageEvent, StageQuery } from './reading';
 import { Type } from './schema';
-import { RoleList, UserTarot, UserTarotQuery } from './setting';
+import { CardFaceList, RoleList, UserTarot, UserTarotQuery } from './setting';
 import { UserCreateBody, UserFind, UserUpdateBody } from './user';
 
 /** One route of the API: where it is, what it takes and what it answers. */
@@ -74,6 +74,8 @@ export const api = {
     query: UserTarotQuery,
     answer: Answer(UserTarot),
   }),
+  // Public, like the healer list: the backs are the same for everybody.
+  cardFaces: route({ method: 'GET', path: 'setting/cardface', answer: Answer(CardFaceList) }),
   info: route({ method: 'GET', path: 'divination/info', query: InfoQuery, answer: Answer(ConsultationInfo) }),
   recommendSpread: route({
     method: 'POST',
