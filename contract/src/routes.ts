@@ -49,6 +49,9 @@ export const api = {
   }),
   // Revokes the token it carries; answers success whether or not the token was still live.
   logout: route({ method: 'POST', path: 'account/logout', answer: Answer(Type.Null()) }),
+  // Deletes the account for good: profile, readings, sessions and the phone's codes; a later login
+  // with the same phone starts a new, empty account.
+  logoff: route({ method: 'POST', path: 'account/logoff', query: UseridQuery, answer: Answer(Type.Null()) }),
   userFind: route({ method: 'GET', path: 'user/find', query: UseridQuery, answer: Answer(UserFind) }),
   // Changes one profile field; answers the whole profile as it now is.
   userUpdate: route({
@@ -66,6 +69,8 @@ export const api = {
     body: UserCreateBody,
     answer: Answer(UserInfo),
   }),
+  // Public, like the healer list: the backs are the same for everybody.
+  cardFaces: route({ method: 'GET', path: 'setting/cardface', answer: Answer(CardFaceList) }),
   // Public: the healer choice is shown before the app has any reason to send a token.
   roles: route({ method: 'GET', path: 'setting/roles', answer: Answer(RoleList) }),
   userTarot: route({
@@ -74,8 +79,6 @@ export const api = {
     query: UserTarotQuery,
     answer: Answer(UserTarot),
   }),
-  // Public, like the healer list: the backs are the same for everybody.
-  cardFaces: route({ method: 'GET', path: 'setting/cardface', answer: Answer(CardFaceList) }),
   info: route({ method: 'GET', path: 'divination/info', query: InfoQuery, answer: Answer(ConsultationInfo) }),
   recommendSpread: route({
     method: 'POST',

@@ -109,3 +109,21 @@ export async function updateProfile(db: DB, user: User, change: ProfileChange, n
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/**
+ * Deletes the user and everything the user did: readings, consultations, draws, reading sessions with
+ * their stages, and tokens. Meant for one transaction with whatever else goes with the account.
+ */
+export async function deleteUser(db: DB, user: User): Promise<void> {
+  const id = user.id;
+  await db.deleteFrom('consultations').where('user_id', '=', id).execute();
+  await db.deleteFrom('readings').where('user_id', '=', id).execute();
+  await db
+    .deleteFrom('reading_stages')
+    .where('session_id', 'in', db.selectFrom('reading_sessions').select('id').where('user_id', '=', id))
+    .execute();
+  await db.deleteFrom('reading_sessions').where('user_id', '=', id).execute();
+  await db.deleteFrom('draws').where('user_id', '=', id).execute();
+  await db.deleteFrom('tokens').where('user_id', '=', id).execute();
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}

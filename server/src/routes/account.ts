@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api, type Login } from '@thalvoren/contract';
-import { extendToken, issueToken, purgeExpiredTokens, revokeToken } from '../auth';
+import { extendToken, issueToken, purgeExpiredTokens, revokeToken, signedInUser } from '../auth';
 import type { User } from '../db/schema';
-import { findOrCreateGuest, findOrCreatePhoneAccount, moveGuestRecords } from '../db/users';
+import { deleteUser, findOrCreateGuest, findOrCreatePhoneAccount, moveGuestRecords } from '../db/users';
 import { endpoint } from '../endpoint';
 import { ok, Refusal } from '../envelope';
 import { SmsSendError, type SmsSender } from '../sms/sender';
@@ -103,6 +103,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       const token = request.headers.authorization?.trim();
       if (token) await revokeToken(db, token);
       return ok(null);
+    },
+  });
+
+  app.route({
+    ...endpoint(api.logoff),
+    handler: async (request) => {
+      const user = signedInUser(request, request.query.userid);
+      await db.transaction().execute(async (trx) => {
+        await deleteUser(trx, user);
+        // The number may sign up again at once, as somebody new.
+        if (user.phone !== null) await codes.forget(trx, user.phone);
+      });
+      request.log.info({ userId: user.id }, 'account deleted');
+      return ok(null, '账号已注销');
     },
   });
 };
