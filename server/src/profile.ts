@@ -1,15 +1,8 @@
 import type { UserCreateBody, UserUpdateBody } from '@thalvoren/contract';
 import type { FastifySchemaValidationError } from 'fastify';
-import type { Updateable } from 'kysely';
 import { CARD_BACKS } from './content/card_backs';
-import type { UsersTable } from './db/schema';
+import type { ProfileChange } from './db/users';
 import { Refusal } from './envelope';
-
-/** The profile columns a client may change. */
-export type ProfileChange = Pick<
-  Updateable<UsersTable>,
-  'nick_name' | 'gender' | 'birthday' | 'desc' | 'card_face'
->;
 
 const HOUR_MS = 60 * 60_000;
 /** Birthdays are judged by the users' calendar day: China time, UTC+8 all year. */

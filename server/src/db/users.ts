@@ -1,8 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import type { ProfileChange } from '../profile';
+import { sql, type Updateable } from 'kysely';
 import type { DB } from './database';
-import type { User } from './schema';
+import type { User, UsersTable } from './schema';
+
+/** The profile columns a client may change. */
+export type ProfileChange = Pick<
+  Updateable<UsersTable>,
+  'nick_name' | 'gender' | 'birthday' | 'desc' | 'card_face'
+>;
 
 function findGuest(db: DB, deviceId: string): Promise<User | undefined> {
   return db
