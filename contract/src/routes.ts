@@ -1,13 +1,13 @@
 import type { TSchema } from 'typebox';
-import { DeviceLoginBody, Login, PhoneVerifyBody, SendVerifyBody } from './account';
+import { DeviceLoginBody, Login, PhoneVerifyBody, SendVerifyBody, UserInfo } from './account';
 import { ConsultationInfo, InfoQuery, RecommendAnswer, RecommendBody, SpreadCatalogue } from './divination';
 import { Answer, Refused } from './envelope';
 import { BannerList, HistoryPage, HistoryQuery, HomeFeed } from './history';
 import { UseridQuery } from './query';
 import { Draw, DrawBody, InterpretBody, InterpretEvent, StageEvent, StageQuery } from './reading';
 import { Type } from './schema';
-import { RoleList, UserTarot, UserTarotQuery } from './setting';
-import { UserFind } from './user';
+import { CardFaceList, RoleList, UserTarot, UserTarotQuery } from './setting';
+import { UserCreateBody, UserFind, UserUpdateBody } from './user';
 
 /** One route of the API: where it is, what it takes and what it answers. */
 export interface Route {
@@ -49,7 +49,28 @@ export const api = {
   }),
   // Revokes the token it carries; answers success whether or not the token was still live.
   logout: route({ method: 'POST', path: 'account/logout', answer: Answer(Type.Null()) }),
+  // Deletes the account for good: profile, readings, sessions and the phone's codes; a later login
+  // with the same phone starts a new, empty account.
+  logoff: route({ method: 'POST', path: 'account/logoff', query: UseridQuery, answer: Answer(Type.Null()) }),
   userFind: route({ method: 'GET', path: 'user/find', query: UseridQuery, answer: Answer(UserFind) }),
+  // Changes one profile field; answers the whole profile as it now is.
+  userUpdate: route({
+    method: 'POST',
+    path: 'user/update',
+    query: UseridQuery,
+    body: UserUpdateBody,
+    answer: Answer(UserInfo),
+  }),
+  // Stores the profile the app keeps and its chosen card back; sending it twice changes nothing more.
+  userCreate: route({
+    method: 'POST',
+    path: 'user/create',
+    query: UseridQuery,
+    body: UserCreateBody,
+    answer: Answer(UserInfo),
+  }),
+  // Public, like the healer list: the backs are the same for everybody.
+  cardFaces: route({ method: 'GET', path: 'setting/cardface', answer: Answer(CardFaceList) }),
   // Public: the healer choice is shown before the app has any reason to send a token.
   roles: route({ method: 'GET', path: 'setting/roles', answer: Answer(RoleList) }),
   userTarot: route({

@@ -51,3 +51,9 @@ export type UserTarotQuery = Static<typeof UserTarotQuery>;
 
 export const UserTarot = Closed({ roleInfo: RoleInfo, funcList: Type.Array(FuncEntry) });
 export type UserTarot = Static<typeof UserTarot>;
+
+/** A card back the user may choose: its number and its picture. */
+export const CardFaceEntry = Closed({ id: Type.Integer(), url: Type.String() });
+export type CardFaceEntry = Static<typeof CardFaceEntry>;
+
+export const CardFaceList = Type.Array(CardFaceEntry);

@@ -6,8 +6,8 @@ export interface Envelope<T = unknown> {
   data: { code: number; message: string; data: T };
 }
 
-export function ok<T>(data: T): { data: { code: 0; message: string; data: T } } {
-  return { data: { code: 0, message: '成功', data } };
+export function ok<T>(data: T, message = '成功'): { data: { code: 0; message: string; data: T } } {
+  return { data: { code: 0, message, data } };
 }
 
 export function failure<T = null>(code: number, message: string, data: T | null = null): Envelope<T | null> {

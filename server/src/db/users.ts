@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { DB } from './database';
-import type { User } from './schema';
+import type { User, UsersTable } from './schema';
+
+/** The profile columns a client may change. */
+export type ProfileChange = Pick<
+  Updateable<UsersTable>,
+  'nick_name' | 'gender' | 'birthday' | 'desc' | 'card_face'
+>;
 
 function findGuest(db: DB, deviceId: string): Promise<User | undefined> {
   return db
@@ -90,4 +96,39 @@ export async function recordLastHealer(db: DB, user: User, healerId: number, now
     .set({ last_tarot_role_id: healerId, updated_at: now.toISOString() })
     .where('id', '=', user.id)
     .execute();
+}
+
+/**
+ * Sets the profile columns that differ from the user's and answers the user as it now is; a change
+ * that differs in nothing writes nothing, so sending it again leaves every column as it was.
+ */
+export async function updateProfile(db: DB, user: User, change: ProfileChange, now: Date): Promise<User> {
+  const differing = Object.fromEntries(
+    Object.entries(change).filter(([column, value]) => user[column as keyof ProfileChange] !== value),
+  ) as ProfileChange;
+  if (Object.keys(differing).length === 0) return user;
+  return db
+    .updateTable('users')
+    .set({ ...differing, updated_at: now.toISOString() })
+    .where('id', '=', user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Deletes the user and everything the user did: readings, consultations, draws, reading sessions with
+ * their stages, and tokens. Meant for one transaction with whatever else goes with the account.
+ */
+export async function deleteUser(db: DB, user: User): Promise<void> {
+  const id = user.id;
+  await db.deleteFrom('consultations').where('user_id', '=', id).execute();
+  await db.deleteFrom('readings').where('user_id', '=', id).execute();
+  await db
+    .deleteFrom('reading_stages')
+    .where('session_id', 'in', db.selectFrom('reading_sessions').select('id').where('user_id', '=', id))
+    .execute();
+  await db.deleteFrom('reading_sessions').where('user_id', '=', id).execute();
+  await db.deleteFrom('draws').where('user_id', '=', id).execute();
+  await db.deleteFrom('tokens').where('user_id', '=', id).execute();
+  await db.deleteFrom('users').where('id', '=', id).execute();
 }

@@ -1,40 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { api, type Login, type UserInfo } from '@thalvoren/contract';
-import { extendToken, issueToken, purgeExpiredTokens, revokeToken } from '../auth';
+import { api, type Login } from '@thalvoren/contract';
+import { extendToken, issueToken, purgeExpiredTokens, revokeToken, signedInUser } from '../auth';
 import type { User } from '../db/schema';
-import { findOrCreateGuest, findOrCreatePhoneAccount, moveGuestRecords } from '../db/users';
+import { deleteUser, findOrCreateGuest, findOrCreatePhoneAccount, moveGuestRecords } from '../db/users';
 import { endpoint } from '../endpoint';
 import { ok, Refusal } from '../envelope';
 import { SmsSendError, type SmsSender } from '../sms/sender';
 import { PhoneCodes, wrongCode } from '../sms/verification';
+import { userInfo } from '../user_info';
 
 export interface AccountOptions {
   sms: SmsSender;
   /** Key of the codes' hashes. */
   codeKey: Buffer;
-}
-
-/** The profile as login answers carry it: every key in the client's order, "" or -1 where a value is missing. */
-function userInfo(user: User): UserInfo {
-  return {
-    id: user.id,
-    userid: user.userid,
-    avatar: user.avatar ?? '',
-    nickName: user.nick_name ?? '',
-    gender: user.gender ?? -1,
-    desc: user.desc ?? '',
-    cardFace: user.card_face,
-    phone: user.phone ?? '',
-    wechatCode: '',
-    appleCode: '',
-    deviceId: user.device_id,
-    deviceName: '',
-    birthday: user.birthday ?? '',
-    hasAccount: user.is_guest === 0,
-    isDeactivated: false,
-    deactivatedAt: '',
-    virtualCharacter: '',
-  };
 }
 
 function login(token: string, user: User, needLogin: boolean): Login {
@@ -125,6 +103,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       const token = request.headers.authorization?.trim();
       if (token) await revokeToken(db, token);
       return ok(null);
+    },
+  });
+
+  app.route({
+    ...endpoint(api.logoff),
+    handler: async (request) => {
+      const user = signedInUser(request, request.query.userid);
+      await db.transaction().execute(async (trx) => {
+        await deleteUser(trx, user);
+        // The number may sign up again at once, as somebody new.
+        if (user.phone !== null) await codes.forget(trx, user.phone);
+      });
+      request.log.info({ userId: user.id }, 'account deleted');
+      return ok(null, '账号已注销');
     },
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { healers } from '../content/healers';
+import { loadSettings } from '../settings';
 import { signIn, testApp } from '../test_app';
 
 const BASE = 'https://tarot.example.invalid/app/';
@@ -181,5 +182,25 @@ describe('setting/user-tarot', () => {
     expect(body).toEqual({ data: { code: 401, message: '登录已失效，请重新打开应用', data: null } });
     const rows = await app.db.selectFrom('users').select('last_tarot_role_id').execute();
     expect(rows).toEqual([{ last_tarot_role_id: null }]);
+  });
+});
+
+describe('setting/cardface', () => {
+  it('lists the nine card backs to anyone, each served where its url points', async () => {
+    const app = await testApp({ publicBaseUrl: BASE, cardBackDir: loadSettings({}).cardBackDir });
+
+    const { status, body } = await get(app, '/api/setting/cardface');
+
+    expect(status).toBe(200);
+    expect(body.data).toMatchObject({ code: 0, message: '成功' });
+    const backs = body.data.data as { id: number; url: string }[];
+    expect(backs).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9].map((id) => ({ id, url: `${BASE}cardface/${id}.png` })),
+    );
+    for (const { url } of backs) {
+      const picture = await app.inject({ url: `/${url.slice(BASE.length)}` });
+      expect(picture.statusCode, url).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/png');
+    }
   });
 });

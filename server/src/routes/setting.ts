@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { api, type FuncEntry, type RoleEntry, type RoleInfo } from '@thalvoren/contract';
+import { api, type CardFaceEntry, type FuncEntry, type RoleEntry, type RoleInfo } from '@thalvoren/contract';
 import { signedInUser } from '../auth';
+import { CARD_BACKS } from '../content/card_backs';
 import { featuredFunctions, healers } from '../content/healers';
 import { countConsultations } from '../db/consultations';
 import { recordLastHealer } from '../db/users';
@@ -29,6 +30,11 @@ export const settingRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }),
         ),
       ),
+  });
+
+  app.route({
+    ...endpoint(api.cardFaces),
+    handler: async () => ok(CARD_BACKS.map((id): CardFaceEntry => ({ id, url: media.cardBack(id) }))),
   });
 
   app.route({

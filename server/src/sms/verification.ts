@@ -139,6 +139,13 @@ export class PhoneCodes {
     });
   }
 
+  /** Within the caller's transaction: forgets the phone's live code and every send to it. */
+  async forget(trx: DB, phone: string): Promise<void> {
+    const phoneKey = this.phoneKey(phone);
+    await trx.deleteFrom('sms_codes').where('phone_key', '=', phoneKey).execute();
+    await trx.deleteFrom('sms_sends').where('phone_key', '=', phoneKey).execute();
+  }
+
   /**
    * Within the caller's transaction: true, and the code is gone, when `code` is the phone's live
    * code; false otherwise, a wrong try counted against the live code and the last allowed one ending it.
