@@ -69,6 +69,20 @@ export const ASSETS = [
   raster('apple.svg', `${IMAGES}/apple.png`, 144, 144, palette),
   raster('slide_star_tipstext.svg', `${IMAGES}/slide_star_tipstext.png`, 702, 66, palette),
   raster('slide_operate_tips.svg', `${IMAGES}/slide_operate_tips.png`, 135, 192, palette),
+  // The phone login: its sky melts into the page's night at the bottom, so it is opaque.
+  raster('login_bg.svg', `${IMAGES}/login_bg.png`, 1170, 1758, {
+    ...palette,
+    opaque: true,
+    adaptiveFiltering: false,
+  }),
+  raster('phone_login.svg', `${IMAGES}/phone_login.png`, 954, 162, fullColour),
+  raster('line.svg', `${IMAGES}/line.png`, 3, 57, palette),
+  raster('login_select.svg', `${IMAGES}/login_select.png`, 72, 72, palette),
+  webp('login_unselect.svg', `${IMAGES}/login_unselect.webp`, 72, 72),
+  raster('personal_frame.svg', `${IMAGES}/personal_frame.png`, 72, 72, palette),
+  raster('about_us.svg', `${IMAGES}/about_us.png`, 72, 72, palette),
+  raster('personal_pai_back.svg', `${IMAGES}/personal_pai_back.png`, 72, 72, palette),
+  raster('personal_arrow_right.svg', `${IMAGES}/personal_arrow_right.png`, 48, 48, palette),
   // The shuffle animation's own card, so the file plays as is; the app puts the user's back in its place.
   raster('card_back_default.svg', `${SHUFFLE}/card.png`, 190, 304, palette),
   vector('volume-on.svg', `${IMAGES}/volume-on.svg`),

@@ -36,8 +36,9 @@ const ritual = [
 ].map(named);
 // Buttons of the drawing ritual; each sits over a CSS stand-in of the same box.
 const ritualButtons = ['continue_bg.png', 'shark_off_btn.png', 'stop_shark.png', 'sure.png'].map(named);
-// The result page's follow-up button has nothing behind it, so it too fills its box to the edge.
-const edgeToEdge = [...ritualButtons, named('chat_more.webp')];
+// The result page's follow-up button has nothing behind it, so it too fills its box to the edge; so
+// does the phone login button, which lines up with the phone box above it.
+const edgeToEdge = [...ritualButtons, named('chat_more.webp'), named('phone_login.png')];
 // Icons of the result and share pages that stand free on their button or sheet.
 const resultIcons = ['arrow_right.png', 'apple.png'].map(named);
 const shareCard = named('share_bg.png');
@@ -177,6 +178,17 @@ describe('packaged pictures', () => {
     }
   });
 
+  it('the login background ends in the night of the page below it, so no seam shows', async () => {
+    const night = [0x0d, 0x0a, 0x1d];
+    const { data, info } = await rgba(await output(named('login_bg.png')));
+    const y = info.height - 1;
+    for (let x = 0; x < info.width; x++) {
+      const i = (y * info.width + x) * 4;
+      const off = Math.max(...night.map((v, c) => Math.abs(data[i + c] - v)));
+      assert.ok(off <= 3, `bottom row at ${x} is ${off} levels off the night`);
+    }
+  });
+
   it('the moon is bright enough to sit beside white text on a coloured card', async () => {
     const light = await brightness(moon);
     assert.ok(light > 200, `mean luminance ${light.toFixed(0)}`);
@@ -184,7 +196,7 @@ describe('packaged pictures', () => {
 
   it('WebP pictures are stored losslessly, pixel for pixel as rendered', async () => {
     const pictures = rasters.filter((a) => a.format === 'webp');
-    assert.equal(pictures.length, 4);
+    assert.equal(pictures.length, 5);
     for (const entry of pictures) {
       const stored = await rgba(await output(entry));
       const drawn = await rgba(await readFile(path.join(ART, entry.src)));

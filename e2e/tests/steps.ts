@@ -69,3 +69,29 @@ export async function stopShuffling(page: Page) {
   if (await stop.isVisible()) await stop.click({ timeout: 2000 }).catch(() => {});
   await expect(ring).toBeVisible();
 }
+
+/** From the spread proposal through the picks and every stage to the summary, then back to the tabs. */
+export async function finishReading(page: Page, group: string, cards: number) {
+  await chooseSpread(page, group);
+  await page.getByRole('button', { name: /继续/ }).click();
+  for (let slot = 0; slot < cards; slot++) {
+    await page.getByRole('button', { name: '继续' }).click();
+    if (slot === 0) {
+      await page.getByRole('button', { name: '洗牌', exact: true }).click();
+      await stopShuffling(page);
+    }
+    await pickOnRing(page);
+  }
+  const result = page.getByTestId('result-page');
+  await expect(result).toBeVisible({ timeout: 10_000 });
+  const next = page.getByRole('button', { name: '下一步' });
+  for (let stage = 0; stage <= cards; stage++) {
+    await expect(next).toBeVisible({ timeout: 30_000 });
+    await next.click();
+  }
+  await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
+  await result.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('spread-proposal')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+}

@@ -23,6 +23,10 @@ export const AppSettings = {
   channel: text(env.VITE_CHANNEL, ''),
   analyticsAndroidKey: text(env.VITE_ANALYTICS_ANDROID_KEY, ''),
   analyticsIosKey: text(env.VITE_ANALYTICS_IOS_KEY, ''),
+  /** The app's identifier with the WeChat SDK. */
+  wechatAppId: text(env.VITE_WECHAT_APP_ID, ''),
+  /** The universal link WeChat returns to on iOS. */
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, ''),
   /** Time until the answer's headers arrive. */
   connectTimeoutMs: 30_000,
   /** Longest silence while an answer's body is being read. */

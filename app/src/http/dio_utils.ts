@@ -50,8 +50,11 @@ export interface RequestOptions {
 /** Adds the headers every request to the API server carries. */
 export const HeaderInterceptor = {
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    // Read before anything is awaited: a request carries the token stored when it was made, so a
+    // request sent just before the session is cleared still speaks for that session.
+    const token = SpUtils.instance.getString('token');
     const version = await AppVersionUtil.getVersion();
-    options.headers.Authorization = SpUtils.instance.getString('token');
+    options.headers.Authorization = token;
     options.headers['app-version'] = version;
     options.headers['client-type'] = 'android';
     return options;

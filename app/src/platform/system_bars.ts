@@ -7,3 +7,9 @@ export async function showTopOverlayOnly(): Promise<void> {
   await StatusBar.show();
   await StatusBar.setStyle({ style: Style.Light });
 }
+
+/** Asks for dark status-bar icons (the system's light style). */
+export async function setDarkStatusBarIcons(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.setStyle({ style: Style.Light });
+}

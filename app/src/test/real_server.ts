@@ -10,6 +10,7 @@ import { MemoryStore } from '#/platform/key_value_store';
 import { SpUtils } from '#/utils/sp_utils';
 import { buildApp } from '../../../server/src/app';
 import type { Interpreter, StageFacts } from '../../../server/src/interpret/interpreter';
+import type { SmsSender } from '../../../server/src/sms/sender';
 import { testSettings } from '../../../server/src/test_app';
 
 // Test-only: the API server itself (an in-memory database), listening on loopback for the app's client.
@@ -50,12 +51,21 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
+export interface RealServerOptions {
+  interpreter?: Interpreter;
+  /** Where the SMS codes go; tests read them from an `SmsOutbox`. */
+  sms?: SmsSender;
+  /** The server's time, for code waits and token expiry. */
+  clock?: () => Date;
+}
+
 /** Starts the server on 127.0.0.1 with a free port and points the app's client at it. */
-export async function startRealServer(options: { interpreter?: Interpreter } = {}): Promise<RealServer> {
+export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
+  const { interpreter, sms, clock } = options;
   const app = await buildApp(
-    // Tests sign many devices in from one address.
-    testSettings({ deviceLoginRateLimit: 10_000 }),
-    options.interpreter ? { interpreter: options.interpreter } : {},
+    // Tests sign many devices in, and ask for many codes, from one address.
+    testSettings({ deviceLoginRateLimit: 10_000, smsHourlyLimitPerAddress: 10_000 }),
+    { ...(interpreter && { interpreter }), ...(sms && { sms }), ...(clock && { clock }) },
   );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const requests: string[] = [];
@@ -79,7 +89,7 @@ export async function startRealServer(options: { interpreter?: Interpreter } = {
  * the preferences start empty, a new device is signed in (unless `signIn` is false) and the request
  * log is cleared.
  */
-export function withRealServer(options: { interpreter?: Interpreter; signIn?: boolean } = {}): RealServer {
+export function withRealServer(options: RealServerOptions & { signIn?: boolean } = {}): RealServer {
   const server = {} as RealServer;
   beforeAll(async () => {
     Object.assign(server, await startRealServer(options));
