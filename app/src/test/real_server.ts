@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { AppContext } from '#/base_state/app_context';
 import { AppSettings } from '#/config/app_settings';
-import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { type DealtCardEntity, DrawCardsEntity } from '#/entity/draw_cards_entity';
+import { isJsonMap } from '#/entity/json_reader';
 import { LoginEntity } from '#/entity/login_entity';
 import { DioUtils } from '#/http/dio_utils';
 import { MemoryStore } from '#/platform/key_value_store';
@@ -111,7 +112,7 @@ export async function signInDevice(deviceId = `device-${crypto.randomUUID()}`) {
 export async function openReading(
   server: RealServer,
   reading: { spreadType: string; tarotRoleId: number; question: string },
-): Promise<{ sessionId: string; cards: JsonMap[] }> {
+): Promise<{ sessionId: string; cards: DealtCardEntity[] }> {
   const headers = { authorization: SpUtils.instance.getString('token') };
   const draw = await server.app.inject({
     method: 'POST',
@@ -119,12 +120,12 @@ export async function openReading(
     headers,
     payload: { spreadType: reading.spreadType, tarotRoleId: reading.tarotRoleId },
   });
-  const cards = (draw.json() as { data: { data: { cards: JsonMap[] } } }).data.data.cards;
+  const { cards } = DrawCardsEntity.fromJson((draw.json() as { data: { data: unknown } }).data.data);
   const started = await server.app.inject({
     method: 'POST',
     url: '/api/divination/interpret-cards?userid=null',
     headers,
-    payload: { ...reading, cardIds: cards },
+    payload: { ...reading, cardIds: cards.map((card) => card.toJson()) },
   });
   const init = /"sessionId":"([^"]+)"/.exec(started.body);
   if (!init?.[1]) throw new Error(`no reading session: ${started.body}`);
