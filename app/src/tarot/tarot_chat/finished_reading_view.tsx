@@ -16,7 +16,7 @@ export function finishedReadingView(state: _TarotChatPageState) {
     <div className="finished-reading" data-testid="finished-reading">
       <div className="finished-reading__scroll">
         <StarLine>
-          <span className={serif(600, 18)}>{state.currentQuestion}</span>
+          <span className={serif(600, 18, 'finished-reading__title')}>{state.currentQuestion}</span>
         </StarLine>
         <div className={serif(400, 12, 'finished-reading__count')}>你的{cards.length}张牌内容</div>
         {state._buildResultListPia(cards)}
