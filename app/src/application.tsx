@@ -156,7 +156,7 @@ export class _ApplicationState extends PageState<object> {
   build() {
     return (
       <div className="app-shell">
-        <Navigator navigator={this.rootNavigator} isAppNavigator />
+        <Navigator navigator={this.rootNavigator} />
       </div>
     );
   }

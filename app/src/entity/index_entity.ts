@@ -42,8 +42,10 @@ export class CardMeaning {
   name?: string;
   rank?: number;
   suit?: string;
-  /** Address of the card's face. */
+  /** Address of the card's face, as the history's thumbnails read it. */
   image?: string;
+  /** The same face, as the finished reading and the share preview read it. */
+  imageUrl?: string;
   /** The spread position it was drawn for. */
   position?: string;
   isReversed?: boolean;
@@ -55,6 +57,7 @@ export class CardMeaning {
     card.rank = read.int(json, 'rank');
     card.suit = read.string(json, 'suit');
     card.image = read.string(json, 'image');
+    card.imageUrl = read.string(json, 'imageUrl');
     card.position = read.string(json, 'position');
     card.isReversed = read.bool(json, 'isReversed');
     return card;
@@ -67,6 +70,7 @@ export class CardMeaning {
       ['rank', this.rank],
       ['suit', this.suit],
       ['image', this.image],
+      ['imageUrl', this.imageUrl],
       ['position', this.position],
       ['isReversed', this.isReversed],
     ]);

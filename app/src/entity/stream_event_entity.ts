@@ -36,3 +36,12 @@ export class StreamEventEntity {
     return writeJson([['type', this.type]]);
   }
 }
+
+/** An event of a stream, or undefined for one that does not read: the pages pass it over. */
+export function readStreamEvent(json: unknown): StreamEventEntity | undefined {
+  try {
+    return StreamEventEntity.fromJson(json);
+  } catch {
+    return undefined;
+  }
+}

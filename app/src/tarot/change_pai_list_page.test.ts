@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SpreadTypeEntity } from '#/entity/spread_type_entity';
 import { _ChangePaiListPageState } from '#/tarot/change_pai_list_page';
 import { mountPageState } from '#/test/page_harness';
 import { withRealServer } from '#/test/real_server';
@@ -19,7 +20,7 @@ function catalogue(filled: number[]) {
 function page(entries: unknown[]) {
   const picks: [string, string][] = [];
   const state = new _ChangePaiListPageState({ onSelect: (type, name) => picks.push([type, name]) });
-  state.catalogue = entries;
+  state.catalogue = SpreadTypeEntity.listFromJson(entries);
   return { state, picks };
 }
 

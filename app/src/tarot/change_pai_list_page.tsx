@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { SpreadTypeEntity } from '#/entity/spread_type_entity';
 import { R } from '#/generated/r';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
@@ -12,16 +12,12 @@ export interface ChangePaiListPageProps {
   onSelect: (spreadType: string, spreadName: string) => void;
 }
 
-function text(entry: JsonMap, key: string): string {
-  const value = entry[key];
-  return typeof value === 'string' ? value : '';
-}
-
-const isEmpty = (entry: JsonMap) => Object.keys(entry).length === 0;
+/** An entry the server left empty holds a place in the catalogue's order. */
+const isEmpty = (entry: SpreadTypeEntity) => Object.values(entry).every((value) => value === undefined);
 
 export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
-  /** The catalogue as the server sent it; positions decide the groups. */
-  catalogue: unknown[] = [];
+  /** The catalogue in the server's order; positions decide the groups. */
+  catalogue: SpreadTypeEntity[] = [];
   toast = showToast;
 
   override initState(): void {
@@ -35,26 +31,25 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
         this.toast(answer.message ?? '获取牌阵列表信息报错');
         return;
       }
-      if (!Array.isArray(answer.data)) return;
-      this.catalogue = answer.data;
+      if (answer.data === undefined || answer.data === null) return;
+      this.catalogue = SpreadTypeEntity.listFromJson(answer.data);
       this.refresh();
     } catch {
       this.toast('获取牌阵列表信息报错');
     }
   }
 
-  /** The entry at a position; anything that is not an object counts as empty. */
-  entry(position: number): JsonMap {
-    const value = this.catalogue[position];
-    return isJsonMap(value) ? value : {};
+  /** The entry at a position; past the end of the catalogue, an empty one. */
+  entry(position: number): SpreadTypeEntity {
+    return this.catalogue[position] ?? new SpreadTypeEntity();
   }
 
   /** Closes the catalogue, then reports the pick. The one-card spread is always "single". */
   select(position: number): void {
     const entry = this.entry(position);
-    const type = position === 0 ? 'single' : text(entry, 'type');
+    const type = position === 0 ? 'single' : (entry.type ?? '');
     this.navigator.pop();
-    this.widget.onSelect(type, text(entry, 'name'));
+    this.widget.onSelect(type, entry.name ?? '');
   }
 
   /** The groups: [shown, heading position, row positions]. */
@@ -111,7 +106,7 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
           >
             {group.shown && (
               <div className="pai-list__group">
-                <div className={serif(500, 14)}>{text(this.entry(group.heading), 'category')}</div>
+                <div className={serif(500, 14)}>{this.entry(group.heading).category ?? ''}</div>
                 {this._buildContentList(group.rows)}
               </div>
             )}
@@ -134,10 +129,10 @@ export class _ChangePaiListPageState extends PageState<ChangePaiListPageProps> {
               data-testid="spread-row"
               onClick={() => this.select(position)}
             >
-              {R.img(text(entry, 'cardimg'), { fit: 'contain', className: 'pai-list__picture' })}
+              {R.img(entry.cardimg ?? '', { fit: 'contain', className: 'pai-list__picture' })}
               <span className="pai-list__texts">
-                <span className={serif(600, 16)}>{text(entry, 'name')}</span>
-                <span className={serif(400, 12, 'pai-list__purpose')}>{text(entry, 'purpose')}</span>
+                <span className={serif(600, 16)}>{entry.name ?? ''}</span>
+                <span className={serif(400, 12, 'pai-list__purpose')}>{entry.purpose ?? ''}</span>
               </span>
               {R.img('assets/images/arrow_white_right.png', { className: 'pai-list__arrow' })}
             </button>

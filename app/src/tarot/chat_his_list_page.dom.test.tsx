@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinEnvironments } from 'vitest/runtime';
 import { ChatHisListPage } from '#/tarot/chat_his_list_page';
-import { type SeededServer, startSeededServer } from '#/test/seeded_server';
+import { withRealServer } from '#/test/real_server';
 import { Navigator, NavigatorState, PageRoute } from '#/widget/navigator';
 
 // The consultation page it can open pulls in the animation player, which needs a canvas.
@@ -20,11 +20,10 @@ beforeAll(async () => {
 });
 afterAll(() => teardownDom());
 
-let server: SeededServer;
+const server = withRealServer({ storeUid: true });
 let unmount: () => void = () => {};
 
 beforeEach(async () => {
-  server = await startSeededServer();
   for (let n = 0; n < 25; n++)
     await server.storeReading({
       question: `问题${n}`,
@@ -34,7 +33,6 @@ beforeEach(async () => {
 afterEach(async () => {
   unmount();
   vi.restoreAllMocks();
-  await server.close();
 });
 
 /** Lays the list out as a phone would: a window of 600 px over items of the given height. */

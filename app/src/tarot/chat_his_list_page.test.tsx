@@ -1,20 +1,17 @@
 import { isValidElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContext } from '#/base_state/app_context';
 import { _ChatHisListPageState } from '#/tarot/chat_his_list_page';
 import { thumbnailRows } from '#/tarot/history_thumbnails';
 import { TarotChatPage, type TarotChatPageProps } from '#/tarot/tarot_chat_page';
-import { mountPageState, type SeededServer, startSeededServer } from '#/test/seeded_server';
+import { mountPageState } from '#/test/page_harness';
+import { withRealServer } from '#/test/real_server';
 import { NavigatorState, PageRoute } from '#/widget/navigator';
 
-let server: SeededServer;
+const server = withRealServer({ storeUid: true });
 
-beforeEach(async () => {
-  server = await startSeededServer();
-});
-afterEach(async () => {
-  await server.close();
+afterEach(() => {
   AppContext.instance.currentTarotRoleId = undefined;
 });
 

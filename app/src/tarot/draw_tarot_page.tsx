@@ -1,5 +1,7 @@
 import { useState } from 'react';
+import { type DealtCardEntity, DrawCardsEntity, type SpreadPosition } from '#/entity/draw_cards_entity';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { readStreamEvent } from '#/entity/stream_event_entity';
 import { R } from '#/generated/r';
 import type { StreamSubscription } from '#/http/event_stream';
 import { CardBackImage } from '#/tarot/card_back_image';
@@ -28,16 +30,11 @@ export interface DrawTarotPageProps {
   question: string;
 }
 
-function textOf(map: JsonMap | undefined, key: string): string {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : '';
-}
-
 export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
   currentIndex = 0;
   totalLength = 0;
-  cards: JsonMap[] = [];
-  positions: JsonMap[] = [];
+  cards: DealtCardEntity[] = [];
+  positions: SpreadPosition[] = [];
   pickedIndices: number[] = [];
   isReading = false;
   progress = 0;
@@ -72,18 +69,19 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
       const answer = await this.http.post(withUserId('divination/draw-cards?userid=', this.prefs), {
         params: { spreadType: this.widget.spreadType, tarotRoleId: this.widget.tarotRoleId },
       });
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      const spread = isJsonMap(data.spread) ? data.spread : {};
-      const cards = Array.isArray(data.cards) ? data.cards.filter(isJsonMap) : [];
-      const positions = Array.isArray(spread.positions) ? spread.positions.filter(isJsonMap) : [];
-      if (answer.code === 0 && cards.length >= this.totalNum && positions.length >= this.totalNum) {
-        this.setState(() => {
-          this.cards = cards;
-          this.positions = positions;
-        });
-        return;
+      if (answer.code === 0) {
+        const draw = DrawCardsEntity.fromJson(answer.data ?? {});
+        const positions = draw.spread?.positions ?? [];
+        if (draw.cards.length >= this.totalNum && positions.length >= this.totalNum) {
+          this.setState(() => {
+            this.cards = draw.cards;
+            this.positions = positions;
+          });
+          return;
+        }
+      } else {
+        message = answer.message;
       }
-      message = answer.code === 0 ? undefined : answer.message;
     } catch {
       message = undefined;
     }
@@ -136,7 +134,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
       spreadType: this.widget.spreadType,
       question: this.widget.question,
       tarotRoleId: this.widget.tarotRoleId,
-      cardIds: this.cards,
+      cardIds: this.cards.map((card) => card.toJson()),
     });
     this.sseSubscription = stream.listen({
       onData: (event) => this._handleSSEData(event),
@@ -144,10 +142,10 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     });
   }
 
-  _handleSSEData(event: JsonMap): void {
-    if (event.type !== 'init') return;
-    const data = isJsonMap(event.data) ? event.data : {};
-    const sessionId = textOf(data, 'sessionId');
+  _handleSSEData(json: JsonMap): void {
+    const event = readStreamEvent(json);
+    if (event?.type !== 'init') return;
+    const sessionId = event.sessionId ?? '';
     // One "init" starts the progress; a repeated one changes nothing.
     if (this.sessionId !== '' || sessionId === '') return;
     this.sessionId = sessionId;
@@ -236,10 +234,10 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
         <StarLine>
           <span className="draw-page__title-text">
             <span className={serif(600, 16)}>抽第{this.currentIndex + 1}张牌</span>
-            <span className={serif(600, 22)}>{textOf(position, headingKey)}</span>
+            <span className={serif(600, 22)}>{position?.[headingKey] ?? ''}</span>
           </span>
         </StarLine>
-        <div className={serif(400, 12, 'draw-page__description')}>{textOf(position, 'description')}</div>
+        <div className={serif(400, 12, 'draw-page__description')}>{position?.description ?? ''}</div>
         <div className="draw-page__rows-gap" />
         {this._buildRows(false)}
         <div className="draw-page__fill" />
@@ -268,8 +266,8 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
         <div className={rowsClass}>
           <div className="draw-rows__row">
             {reading
-              ? this._buildSlot('face', this.cards[0], textOf(this.cards[0], 'name'), 'slot-0')
-              : this._buildSlot('current', undefined, textOf(this.positions[0], 'name'), 'slot-0')}
+              ? this._buildSlot('face', this.cards[0], this.cards[0]?.name ?? '', 'slot-0')
+              : this._buildSlot('current', undefined, this.positions[0]?.name ?? '', 'slot-0')}
           </div>
         </div>
       );
@@ -281,8 +279,8 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
           <div key={row[0]} className="draw-rows__row">
             {row.map((k) => {
               if (reading || k < this.currentIndex)
-                return this._buildSlot('face', this.cards[k], textOf(this.cards[k], 'name'), `slot-${k}`);
-              const label = textOf(this.positions[k], 'name');
+                return this._buildSlot('face', this.cards[k], this.cards[k]?.name ?? '', `slot-${k}`);
+              const label = this.positions[k]?.name ?? '';
               return this._buildSlot(
                 k === this.currentIndex ? 'current' : 'back',
                 undefined,
@@ -296,7 +294,12 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
     );
   }
 
-  _buildSlot(kind: 'face' | 'current' | 'back', card: JsonMap | undefined, label: string, key: string) {
+  _buildSlot(
+    kind: 'face' | 'current' | 'back',
+    card: DealtCardEntity | undefined,
+    label: string,
+    key: string,
+  ) {
     let picture: React.ReactNode;
     if (kind === 'current') {
       picture = R.img('assets/images/current_fan_pai.png', { className: 'card-tile__face' });
@@ -310,7 +313,7 @@ export class _DrawTarotPageState extends PageState<DrawTarotPageProps> {
         className={`draw-slot draw-slot--${kind}`}
         testId="draw-slot"
         slotKind={kind}
-        face={textOf(card, 'imageUrl')}
+        face={card?.imageUrl ?? ''}
         reversed={kind === 'face' && card?.isReversed === true}
         picture={picture}
         name={label}

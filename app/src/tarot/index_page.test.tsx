@@ -1,20 +1,16 @@
 import { isValidElement, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexEntity } from '#/entity/index_entity';
 import { ChatHisListPage } from '#/tarot/chat_his_list_page';
 import { IndexDetailPage } from '#/tarot/index_detail_page';
 import { _IndexPageState, creationTime } from '#/tarot/index_page';
-import { mountPageState, type SeededServer, startSeededServer } from '#/test/seeded_server';
+import { mountPageState } from '#/test/page_harness';
+import { type RealServer, withRealServer } from '#/test/real_server';
 import { NavigatorState, PageRoute } from '#/widget/navigator';
 import { systemClock } from '#/widget/page_services';
 
-let server: SeededServer;
-
-beforeEach(async () => {
-  server = await startSeededServer();
-});
-afterEach(() => server.close());
+const server = withRealServer({ storeUid: true });
 
 // Local noon, so "today" and "yesterday" hold in any time zone.
 const NOW = new Date(2026, 2, 7, 12, 0).getTime();
@@ -26,12 +22,12 @@ function openFeed() {
   const state = new _IndexPageState({});
   const toasts: string[] = [];
   state.toast = (text) => toasts.push(text);
-  mountPageState(state, { navigator, clock: { ...systemClock, now: () => NOW } });
+  mountPageState(state, { navigator, services: { clock: { ...systemClock, now: () => NOW } } });
   return { state, toasts, navigator };
 }
 
 const loaded = (state: _IndexPageState) => vi.waitFor(() => expect(state.isLoading).toBe(false));
-const feedRequests = () => server.requests.map((url) => url.split('?')[0]);
+const feedRequests = () => server.requestsTo('').map((url) => url.split('?')[0]);
 type Envelope = { data: { code: number; data: unknown } };
 const dataOf = (body: unknown) => (body as Envelope).data;
 
@@ -99,15 +95,15 @@ describe('home feed against the server', () => {
   });
 
   it.each([
-    ['a failed request', (s: SeededServer) => s.answerWith('/divination/banners', 500, {})],
+    ['a failed request', (s: RealServer) => s.answerWith('/divination/banners', 500, {})],
     [
       'a code other than 0',
-      (s: SeededServer) => s.answerWith('/divination/banners', 200, { data: { code: 3, message: 'x' } }),
+      (s: RealServer) => s.answerWith('/divination/banners', 200, { data: { code: 3, message: 'x' } }),
     ],
-    ['an answer without the envelope', (s: SeededServer) => s.answerWith('/divination/banners', 200, [])],
+    ['an answer without the envelope', (s: RealServer) => s.answerWith('/divination/banners', 200, [])],
     [
       'data that is not a list',
-      (s: SeededServer) =>
+      (s: RealServer) =>
         s.rewrite('/divination/banners', (body) => ({ data: { ...dataOf(body), data: { banners: [] } } })),
     ],
   ])('after %s for the banners, the readings still load and the spinner ends', async (_name, fault) => {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '#/entity/json_reader';
+import type { DealtCardEntity } from '#/entity/draw_cards_entity';
 
 /** The pick event the flip page sends at the end of each pick. */
 export const pickEventName = 'show_select_tarot_back';
@@ -17,7 +17,7 @@ export interface RitualProps {
   tarotRoleId: number;
   roleImage: string;
   spreadType: string;
-  cards: JsonMap[];
+  cards: DealtCardEntity[];
   currentIndex: number;
   pickedIndices: number[];
   question: string;

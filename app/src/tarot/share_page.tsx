@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { R } from '#/generated/r';
-import { CardFlow, CardTile } from '#/widget/card_tile';
+import { CardFlow, CardTile, type ShownCard } from '#/widget/card_tile';
 import { useNavigator } from '#/widget/navigator';
 import { serif } from '#/widget/text_style';
 import { StarLine } from '#/widget/title_widgets';
@@ -8,7 +8,7 @@ import './share_page.css';
 
 export interface SharePageProps {
   question: string;
-  cardList: unknown[];
+  cardList: ShownCard[];
   answer: string;
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DealtCardEntity } from '#/entity/draw_cards_entity';
 import { cardCenter, hitTestRing, type Point } from '#/tarot/ring_geometry';
 import { _SlideTarotRingWidgetState } from '#/tarot/slide_tarot_page';
 import { FakeClock, mountPageState } from '#/test/page_harness';
@@ -17,7 +18,7 @@ beforeEach(() => {
 function ring() {
   const state = new _SlideTarotRingWidgetState({
     ...size,
-    cards: [{ name: '星星', imageUrl: '' }],
+    cards: [DealtCardEntity.fromJson({ name: '星星', imageUrl: '' })],
     currentIndex: 0,
     spreadType: 'single',
     pickedIndices: [],

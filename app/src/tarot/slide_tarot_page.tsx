@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { JsonMap } from '#/entity/json_reader';
+import type { DealtCardEntity } from '#/entity/draw_cards_entity';
 import { R } from '#/generated/r';
 import { useCardBackImage } from '#/http/card_image_manager';
 import type { RitualProps } from '#/tarot/pick_event';
@@ -31,7 +31,7 @@ export interface SlideTarotRingWidgetProps {
   radius: number;
   cardWidth: number;
   cardHeight: number;
-  cards: JsonMap[];
+  cards: DealtCardEntity[];
   currentIndex: number;
   spreadType: string;
   pickedIndices: number[];
@@ -44,11 +44,6 @@ export interface RingPress {
   start: Point;
   panning: boolean;
   samples: { p: Point; t: number }[];
-}
-
-function textOf(map: JsonMap | undefined, key: string): string {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -194,8 +189,8 @@ export class _SlideTarotRingWidgetState extends PageState<SlideTarotRingWidgetPr
             selectedIndex={n}
             heroTag={heroTag}
             currentIndex={currentIndex}
-            imageUrl={textOf(card, 'imageUrl')}
-            name={textOf(card, 'name')}
+            imageUrl={card?.imageUrl ?? ''}
+            name={card?.name ?? ''}
             spreadType={spreadType}
             readingToken={readingToken}
           />

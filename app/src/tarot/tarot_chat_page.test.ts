@@ -147,6 +147,7 @@ describe('consultation page', () => {
     ['a dropped connection', 'drop' as const],
     ['a success without a spread', envelope(0, { tarotReaderExplanation: '...' })],
     ['a body without an envelope', { body: { nothing: true } }],
+    ['a NO_QUESTION whose words are not text', envelope(1001, { type: 'NO_QUESTION', message: 7 })],
   ])('ends the overlay and shows the error for 4 s after %s', async (_name, answer) => {
     recommendAnswers = [answer];
     const { state } = await openPage();
@@ -182,6 +183,17 @@ describe('consultation page', () => {
     state._tearDown();
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect([state.isNoQuestion, state.isWaiting, state.countdownTimer]).toEqual([false, true, undefined]);
+  });
+
+  it('shows the load error for a healer page with a key of the wrong type, and keeps nothing of it', async () => {
+    infoAnswer = envelope(0, { roleName: '星遥', chatCount: '5', defaultQuestions: questions(6) });
+    const { state, toasts } = await openPage();
+    expect(toasts).toEqual(['获取疗愈对话页面信息报错']);
+    expect([state.roleName, state.shownQuestions, SpUtils.instance.getInt('chatCount')]).toEqual([
+      '',
+      [],
+      null,
+    ]);
   });
 
   it('starts a follow-up as a fresh consultation', async () => {

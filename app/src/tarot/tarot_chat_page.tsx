@@ -1,5 +1,8 @@
 import { useState } from 'react';
-import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { ConsultationInfoEntity } from '#/entity/consultation_info_entity';
+import { CardMeaning } from '#/entity/index_entity';
+import type { JsonMap } from '#/entity/json_reader';
+import { NoQuestionEntity, RecommendSpreadEntity } from '#/entity/recommend_spread_entity';
 import { R } from '#/generated/r';
 import { ChangePaiListPage } from '#/tarot/change_pai_list_page';
 import { ConsultationHeader } from '#/tarot/consultation_header';
@@ -33,9 +36,13 @@ export interface TarotChatPageProps {
   isFollowUp?: boolean;
 }
 
-function textOf(map: JsonMap, key: string): string {
-  const value = map[key];
-  return typeof value === 'string' ? value : '';
+/** A card of a past reading; one that does not read shows as a blank card. */
+function pastCard(json: JsonMap): CardMeaning {
+  try {
+    return CardMeaning.fromJson(json);
+  } catch {
+    return new CardMeaning();
+  }
 }
 
 export class _TarotChatPageState extends PageState<TarotChatPageProps> {
@@ -58,7 +65,7 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
   readerExplanation = '';
   spreadType = '';
   spreadName = '';
-  cardList: JsonMap[] | undefined;
+  cardList: CardMeaning[] | undefined;
   answer: string | undefined;
   showFinishedReading = false;
 
@@ -69,7 +76,7 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
   override initState(): void {
     const widget = this.widget;
     this.currentQuestion = widget.question ?? '';
-    this.cardList = widget.cardMeanings;
+    this.cardList = widget.cardMeanings?.map(pastCard);
     this.showFinishedReading = widget.fromHistory ?? false;
     this.answer = widget.answer;
     void this._load();
@@ -99,19 +106,17 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
         this.toast(answer.message ?? '获取疗愈对话页面信息报错');
         return;
       }
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      const count = Number.isInteger(data.chatCount) ? (data.chatCount as number) : 0;
+      const info = ConsultationInfoEntity.fromJson(answer.data ?? {});
+      const count = info.chatCount ?? 0;
       await this.prefs.setInt('chatCount', count);
-      const questions = Array.isArray(data.defaultQuestions)
-        ? data.defaultQuestions.filter((q): q is string => typeof q === 'string')
-        : [];
+      const questions = info.defaultQuestions;
       this.setState(() => {
-        this.roleImage = textOf(data, 'roleImage');
+        this.roleImage = info.roleImage ?? '';
         this.consultationCount = count;
         this.suggestedQuestions = questions;
         this.shownQuestions = questions.length < 5 ? [...questions] : questions.slice(0, 4);
-        this.roleName = textOf(data, 'roleName');
-        this.roleDesc = textOf(data, 'roleDesc');
+        this.roleName = info.roleName ?? '';
+        this.roleDesc = info.roleDesc ?? '';
       });
     } catch {
       this.toast('获取疗愈对话页面信息报错');
@@ -155,37 +160,33 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
   }
 
   async _tarotChat(): Promise<void> {
-    let outcome: 'spread' | 'noQuestion' | 'error' = 'error';
-    let data: JsonMap = {};
+    let recommendation: RecommendSpreadEntity | undefined;
+    let refusal: NoQuestionEntity | undefined;
     try {
       const answer = await this.http.post(withUserId('divination/recommend-spread?userid='), {
         params: { question: this.currentQuestion, tarotRoleId: this.widget.tarotRoleId },
       });
-      data = isJsonMap(answer.data) ? answer.data : {};
-      const spread = isJsonMap(data.recommendedSpread) ? data.recommendedSpread : null;
-      if (
-        answer.code === 0 &&
-        spread &&
-        textOf(spread, 'type') !== '' &&
-        textOf(data, 'tarotReaderExplanation') !== ''
-      ) {
-        outcome = 'spread';
-      } else if (answer.code !== 0 && data.type === 'NO_QUESTION') {
-        outcome = 'noQuestion';
+      if (answer.code === 0) {
+        const read = RecommendSpreadEntity.fromJson(answer.data ?? {});
+        const proposes =
+          (read.recommendedSpread?.type ?? '') !== '' && (read.tarotReaderExplanation ?? '') !== '';
+        if (proposes) recommendation = read;
+      } else {
+        const read = NoQuestionEntity.fromJson(answer.data ?? {});
+        if (read.type === 'NO_QUESTION') refusal = read;
       }
     } catch {
       // A malformed answer is a failure like any other: the overlay must come down.
     }
-    if (outcome === 'spread') {
-      const spread = data.recommendedSpread as JsonMap;
-      this.spreadType = textOf(spread, 'type');
-      this.spreadName = textOf(spread, 'name');
-      this.readerExplanation = textOf(data, 'tarotReaderExplanation');
+    if (recommendation) {
+      this.spreadType = recommendation.recommendedSpread?.type ?? '';
+      this.spreadName = recommendation.recommendedSpread?.name ?? '';
+      this.readerExplanation = recommendation.tarotReaderExplanation ?? '';
       this.managerChatCount();
-    } else if (outcome === 'noQuestion') {
+    } else if (refusal) {
       this.isNoQuestion = true;
-      this.noQuestionMessage = textOf(data, 'message');
-      this.noQuestionSuggestion = textOf(data, 'suggestion');
+      this.noQuestionMessage = refusal.message ?? '';
+      this.noQuestionSuggestion = refusal.suggestion ?? '';
       this.startCountdown();
     } else {
       this.hasError = true;
@@ -367,11 +368,11 @@ export class _TarotChatPageState extends PageState<TarotChatPageProps> {
     return finishedReadingView(this);
   }
 
-  _buildResultListPia(cards: JsonMap[]) {
+  _buildResultListPia(cards: CardMeaning[]) {
     return resultListPia(cards, (card, index) => this.buildCardItem(card, index));
   }
 
-  buildCardItem(card: JsonMap, index: number) {
+  buildCardItem(card: CardMeaning, index: number) {
     return cardItem(card, index);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '#/entity/json_reader';
+import type { DealtCardEntity } from '#/entity/draw_cards_entity';
 import { _TarotChatResultState, retryDelayMs } from '#/tarot/tarot_chat_result';
 import { FakeClock, FakeLifecycle, mountPageState } from '#/test/page_harness';
 import { openReading, ScriptedInterpreter, withRealServer } from '#/test/real_server';
@@ -9,7 +9,7 @@ import { SpUtils } from '#/utils/sp_utils';
 const interpreter = new ScriptedInterpreter();
 const server = withRealServer({ interpreter });
 let standIn: StandIn | null = null;
-let reading: { sessionId: string; cards: JsonMap[] };
+let reading: { sessionId: string; cards: DealtCardEntity[] };
 
 beforeEach(async () => {
   await SpUtils.instance.setInt('chatCount', 3);
@@ -30,7 +30,7 @@ const requested = () => {
     .map((line) => Number(new URL(line.split(' ')[1] ?? '', 'http://x').searchParams.get('stageId')));
 };
 
-function open(options: { cards?: JsonMap[]; lifecycle?: FakeLifecycle } = {}) {
+function open(options: { cards?: DealtCardEntity[]; lifecycle?: FakeLifecycle } = {}) {
   const clock = new FakeClock();
   const state = new _TarotChatResultState({
     tarotRoleId: 1,

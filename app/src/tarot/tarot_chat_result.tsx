@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import type { JsonMap } from '#/entity/json_reader';
-import { isJsonMap } from '#/entity/json_reader';
+import type { DealtCardEntity } from '#/entity/draw_cards_entity';
+import { readStreamEvent, type StreamEventEntity } from '#/entity/stream_event_entity';
 import { R } from '#/generated/r';
 import { CancelToken } from '#/http/dio_utils';
 import type { StreamSubscription } from '#/http/event_stream';
@@ -20,7 +20,7 @@ import './tarot_chat_result.css';
 
 export interface TarotChatResultProps {
   tarotRoleId: number;
-  cards: JsonMap[];
+  cards: DealtCardEntity[];
   question: string;
   sessionId: string;
 }
@@ -32,7 +32,7 @@ export function retryDelayMs(attempt: number): number {
 
 export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   consultationCount = 0;
-  cards: JsonMap[] = [];
+  cards: DealtCardEntity[] = [];
   sessionId = '';
   currentStage = 0;
   stageText = '';
@@ -80,8 +80,9 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
     const path = `${withUserId('divination/interpretation-stage?userid=', this.prefs)}&sessionId=${encodeURIComponent(this.sessionId)}&stageId=${stage}&mode=sse`;
     const stream = this.http.sseGetRequest(path, token);
     this.stageSubscription = stream.listen({
-      onData: (event) => {
-        if (event.type === 'done') {
+      onData: (json) => {
+        const event = readStreamEvent(json);
+        if (event?.type === 'done') {
           done = true;
           return;
         }
@@ -126,10 +127,8 @@ export class _TarotChatResultState extends PageState<TarotChatResultProps> {
   }
 
   /** The piece of a "content" event, or null for any other event. */
-  _handleNextSSEData(event: JsonMap): string | null {
-    if (event.type !== 'content') return null;
-    const data = isJsonMap(event.data) ? event.data : null;
-    return data && typeof data.text === 'string' ? data.text : null;
+  _handleNextSSEData(event: StreamEventEntity | undefined): string | null {
+    return event?.type === 'content' ? (event.text ?? null) : null;
   }
 
   cancelSSE(): void {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AppContext } from '#/base_state/app_context';
-import { isJsonMap, type JsonMap } from '#/entity/json_reader';
+import { RoleEntity } from '#/entity/role_entity';
 import { R } from '#/generated/r';
 import { HomePage } from '#/home_page';
 import { cssVariables } from '#/utils/design_units';
@@ -11,14 +11,8 @@ import { serif } from '#/widget/text_style';
 import { StarTitleWidget } from '#/widget/title_widgets';
 import './tarot_division_select.css';
 
-function text(role: JsonMap, key: string): string {
-  const value = role[key];
-  return typeof value === 'string' ? value : '';
-}
-
 export class _TarotDivisionSelectState extends PageState<object> {
-  /** The roles exactly as the server sent them. */
-  roles: unknown[] = [];
+  roles: RoleEntity[] = [];
 
   override initState(): void {
     void this._load();
@@ -27,8 +21,8 @@ export class _TarotDivisionSelectState extends PageState<object> {
   async _load(): Promise<void> {
     try {
       const answer = await this.http.get('setting/roles');
-      if (answer.code !== 0 || !Array.isArray(answer.data)) return;
-      this.roles = answer.data;
+      if (answer.code !== 0) return;
+      this.roles = RoleEntity.listFromJson(answer.data);
       this.refresh();
     } catch {
       // A failed load leaves the title alone on the page.
@@ -36,9 +30,7 @@ export class _TarotDivisionSelectState extends PageState<object> {
   }
 
   clickItem(index: number): void {
-    const role = this.roles[index];
-    const id = isJsonMap(role) && Number.isInteger(role.id) ? (role.id as number) : undefined;
-    AppContext.instance.currentTarotRoleId = id;
+    AppContext.instance.currentTarotRoleId = this.roles[index]?.id;
     void this.navigator.replaceAll(new PageRoute(() => <HomePage />, { kind: 'dialog' }));
   }
 
@@ -49,14 +41,14 @@ export class _TarotDivisionSelectState extends PageState<object> {
           <StarTitleWidget title="选择你的AI疗愈师" />
         </div>
         <div className="division-page__list">
-          {this.roles.map((role, index) => (isJsonMap(role) ? this._buildItem(role, index) : null))}
+          {this.roles.map((role, index) => this._buildItem(role, index))}
         </div>
       </div>
     );
   }
 
-  _buildItem(role: JsonMap, index: number) {
-    const color = serverColor(text(role, 'roleColor'));
+  _buildItem(role: RoleEntity, index: number) {
+    const color = serverColor(role.roleColor ?? '');
     return (
       <div key={`${String(role.id)}-${index}`} className="division-item" data-testid="healer-item">
         <div className="division-item__body">
@@ -65,10 +57,10 @@ export class _TarotDivisionSelectState extends PageState<object> {
             style={color ? cssVariables({ '--role-color': color.css }) : undefined}
           >
             <div className="division-item__name-row">
-              <span className={serif(600, 20, 'division-item__name')}>{text(role, 'roleName')}</span>
+              <span className={serif(600, 20, 'division-item__name')}>{role.roleName ?? ''}</span>
               {R.img('assets/images/moon.png', { className: 'division-item__moon' })}
             </div>
-            <div className={serif(400, 10, 'division-item__desc')}>{text(role, 'roleDesc')}</div>
+            <div className={serif(400, 10, 'division-item__desc')}>{role.roleDesc ?? ''}</div>
             <button
               type="button"
               className={serif(600, 14, 'division-item__choose')}
@@ -77,7 +69,7 @@ export class _TarotDivisionSelectState extends PageState<object> {
               选择此疗愈师
             </button>
           </div>
-          {R.img(text(role, 'roleImage'), { fit: 'contain', className: 'division-item__portrait' })}
+          {R.img(role.roleImage ?? '', { fit: 'contain', className: 'division-item__portrait' })}
         </div>
       </div>
     );

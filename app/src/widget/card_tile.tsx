@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { isJsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
 import { serif, type TextSize, type TextWeight } from '#/widget/text_style';
 import './card_tile.css';
@@ -20,10 +19,19 @@ const texts: Record<CardTileVariant, { name: Text; position: Text }> = {
   slot: { name: [400, 11], position: [400, 11] },
 };
 
+/** What a tile shows of a card: a dealt card or a card of a past reading. */
+export interface ShownCard {
+  name?: string;
+  /** The card's face. */
+  imageUrl?: string;
+  /** The slot's short label. */
+  position?: string;
+}
+
 export interface CardTileProps {
   variant: CardTileVariant;
-  /** A card map: its "imageUrl", "name" and "position" unless given below. */
-  card?: unknown;
+  /** The card: its face, name and position unless given below. */
+  card?: ShownCard;
   /** The face picture's address; `picture` stands in its place when given. */
   face?: string;
   picture?: ReactNode;
@@ -39,12 +47,12 @@ export interface CardTileProps {
 /** A card: its face picture, its name and, when given, its position in the spread. */
 export function CardTile(props: CardTileProps) {
   const { variant, card } = props;
-  const name = props.name ?? cardText(card, 'name');
-  const position = props.position ?? (card === undefined ? undefined : cardText(card, 'position'));
+  const name = props.name ?? card?.name ?? '';
+  const position = props.position ?? (card === undefined ? undefined : (card.position ?? ''));
   const text = texts[variant];
   const face =
     props.picture ??
-    R.img(props.face ?? cardText(card, 'imageUrl'), {
+    R.img(props.face ?? card?.imageUrl ?? '', {
       fit: variant === 'share' ? 'cover' : 'contain',
       className: props.reversed ? 'card-tile__face card-tile__face--reversed' : 'card-tile__face',
     });
@@ -61,12 +69,6 @@ export function CardTile(props: CardTileProps) {
       )}
     </div>
   );
-}
-
-/** A text field of a card map; anything that is not a text reads as empty. */
-export function cardText(card: unknown, key: string): string {
-  const value = isJsonMap(card) ? card[key] : undefined;
-  return typeof value === 'string' ? value : '';
 }
 
 /** Card tiles in centred lines, 12 units apart both ways. */

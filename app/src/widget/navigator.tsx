@@ -256,13 +256,6 @@ export function useWillPop(willPop: (() => boolean | Promise<boolean>) | null): 
   }, [route, willPop]);
 }
 
-/**
- * The app shell's navigator as a global.
- * @deprecated A page state uses `this.navigator`, the navigator of its own route; this stays only
- * until the consultation page has moved to it.
- */
-export const navKey: { current: NavigatorState | null } = { current: null };
-
 function RouteView({
   navigator,
   route,
@@ -302,22 +295,8 @@ function RouteView({
  * Draws the stack and hands the system back (the browser's back, Android's back button) to the
  * top page through `maybePop`.
  */
-export function Navigator({
-  navigator,
-  isAppNavigator = false,
-}: {
-  navigator: NavigatorState;
-  isAppNavigator?: boolean;
-}) {
+export function Navigator({ navigator }: { navigator: NavigatorState }) {
   useSyncExternalStore(navigator.subscribe, navigator.snapshot);
-
-  useEffect(() => {
-    if (!isAppNavigator) return;
-    navKey.current = navigator;
-    return () => {
-      if (navKey.current === navigator) navKey.current = null;
-    };
-  }, [navigator, isAppNavigator]);
 
   useEffect(() => {
     if (Capacitor.isNativePlatform()) {

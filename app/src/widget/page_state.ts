@@ -109,32 +109,41 @@ export abstract class PageState<W = object> {
     };
   }
 
-  /** A one-off timer that ends with the page; returns its cancel. */
-  timeout(ms: number, callback: () => void): () => void {
+  /**
+   * Starts something that the page's end stops; `start` is given what to call once it has run out.
+   * Returns its cancel.
+   */
+  private tied<H>(start: (ranOut: () => void) => H, stop: (handle: H) => void): () => void {
     if (this.signal.aborted) return () => {};
-    const { clock } = this;
     let withdraw = () => {};
-    const handle: TimerHandle = clock.setTimeout(() => {
-      withdraw();
-      callback();
-    }, ms);
-    withdraw = this.onDispose(() => clock.clearTimeout(handle));
+    const handle = start(() => withdraw());
+    withdraw = this.onDispose(() => stop(handle));
     return () => {
-      clock.clearTimeout(handle);
+      stop(handle);
       withdraw();
     };
   }
 
+  /** A one-off timer that ends with the page; returns its cancel. */
+  timeout(ms: number, callback: () => void): () => void {
+    const { clock } = this;
+    return this.tied<TimerHandle>(
+      (ranOut) =>
+        clock.setTimeout(() => {
+          ranOut();
+          callback();
+        }, ms),
+      (handle) => clock.clearTimeout(handle),
+    );
+  }
+
   /** A repeating timer that ends with the page; returns its cancel. */
   interval(ms: number, callback: () => void): () => void {
-    if (this.signal.aborted) return () => {};
     const { clock } = this;
-    const handle: TimerHandle = clock.setInterval(callback, ms);
-    const withdraw = this.onDispose(() => clock.clearInterval(handle));
-    return () => {
-      clock.clearInterval(handle);
-      withdraw();
-    };
+    return this.tied<TimerHandle>(
+      () => clock.setInterval(callback, ms),
+      (handle) => clock.clearInterval(handle),
+    );
   }
 
   /** Resolves after `ms`; once the page is gone it never does, so nothing after its `await` runs. */
@@ -146,18 +155,15 @@ export abstract class PageState<W = object> {
 
   /** An animation frame that never runs once the page is gone; returns its cancel. */
   animationFrame(callback: (time: number) => void): () => void {
-    if (this.signal.aborted) return () => {};
     const { clock } = this;
-    let withdraw = () => {};
-    const id = clock.requestFrame((time) => {
-      withdraw();
-      if (!this.signal.aborted) callback(time);
-    });
-    withdraw = this.onDispose(() => clock.cancelFrame(id));
-    return () => {
-      clock.cancelFrame(id);
-      withdraw();
-    };
+    return this.tied(
+      (ranOut) =>
+        clock.requestFrame((time) => {
+          ranOut();
+          if (!this.signal.aborted) callback(time);
+        }),
+      (id) => clock.cancelFrame(id),
+    );
   }
 
   /** An event listener removed when the page goes away. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { JsonMap } from '#/entity/json_reader';
+import type { CardMeaning } from '#/entity/index_entity';
 import { R } from '#/generated/r';
 import { ParagraphTypewriter } from '#/tarot/paragraph_typewriter';
 import type { _TarotChatPageState } from '#/tarot/tarot_chat_page';
-import { CardFlow, CardTile, cardText } from '#/widget/card_tile';
+import { CardFlow, CardTile } from '#/widget/card_tile';
 import { serif } from '#/widget/text_style';
 import { StarLine } from '#/widget/title_widgets';
 import './finished_reading_view.css';
@@ -45,19 +45,19 @@ export function finishedReadingView(state: _TarotChatPageState) {
   );
 }
 
-export function resultListPia(cards: JsonMap[], item: (card: JsonMap, index: number) => ReactNode) {
+export function resultListPia(cards: CardMeaning[], item: (card: CardMeaning, index: number) => ReactNode) {
   return <CardFlow className="finished-reading__cards">{cards.map(item)}</CardFlow>;
 }
 
-/** One card of the reading; past readings carry the face under "image". */
-export function cardItem(card: JsonMap, index: number) {
+/** One card of the reading; the face falls back to "image", where past readings always carry it. */
+export function cardItem(card: CardMeaning, index: number) {
   return (
     <CardTile
       key={index}
       variant="reading"
       testId="card-item"
       card={card}
-      face={cardText(card, 'imageUrl') || cardText(card, 'image')}
+      face={card.imageUrl || card.image || ''}
     />
   );
 }
