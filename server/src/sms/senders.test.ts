@@ -29,7 +29,12 @@ describe('the console sender', () => {
     expect((await sendCode(app)).json().data.code).toBe(0);
 
     expect(printed).toHaveLength(1);
-    expect(printed[0]).toMatch(new RegExp(`^\\[短信·仅供本地使用\\] 发往 ${PHONE} 的验证码：\\d{6}\\n$`));
+    expect(printed[0]).toMatch(
+      new RegExp(
+        `^\\[短信·仅供本地使用\\] 发往 ${PHONE.slice(0, 3)}\\*{4}${PHONE.slice(-4)} 的验证码：\\d{6}\\n$`,
+      ),
+    );
+    expect(printed[0]).not.toContain(PHONE);
     const code = printed[0]!.match(/(\d{6})\n$/)![1]!;
     const login = await app.inject({
       method: 'POST',
