@@ -9,6 +9,7 @@ import { PageRoute } from '#/widget/navigator';
 import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
 import { StarTitleWidget } from '#/widget/title_widgets';
+import '#/widget/list_row.css';
 import './personal_page.css';
 
 export class _PersonalPageState extends PageState<object> {
@@ -92,10 +93,10 @@ export class _PersonalPageState extends PageState<object> {
 
   _buildFunctionItem(icon: string, label: string, onTap: () => void) {
     return (
-      <button type="button" className="personal-row" onClick={onTap}>
+      <button type="button" className="list-row" onClick={onTap}>
         {R.img(icon, { className: 'personal-row__icon' })}
-        <span className="personal-row__label">{label}</span>
-        {R.img('assets/images/personal_arrow_right.png', { className: 'personal-row__arrow' })}
+        <span className="list-row__label">{label}</span>
+        {R.img('assets/images/personal_arrow_right.png', { className: 'list-row__arrow' })}
       </button>
     );
   }

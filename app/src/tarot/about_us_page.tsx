@@ -5,6 +5,7 @@ import { AppVersionUtil } from '#/utils/app_version_util';
 import { BaseWebviewScreen } from '#/widget/base_webview_screen';
 import { PageState, usePageState } from '#/widget/page_state';
 import { serif } from '#/widget/text_style';
+import '#/widget/list_row.css';
 import './about_us_page.css';
 
 export class _AboutUsPageState extends PageState<object> {
@@ -61,9 +62,9 @@ export class _AboutUsPageState extends PageState<object> {
 
   _buildFunctionItem(label: string, onTap: () => void) {
     return (
-      <button type="button" className="about-row" onClick={onTap}>
-        <span className="about-row__label">{label}</span>
-        {R.img('assets/images/personal_arrow_right.png', { className: 'about-row__arrow' })}
+      <button type="button" className="list-row" onClick={onTap}>
+        <span className="list-row__label about-row__label">{label}</span>
+        {R.img('assets/images/personal_arrow_right.png', { className: 'list-row__arrow about-row__arrow' })}
       </button>
     );
   }
