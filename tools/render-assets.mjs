@@ -19,8 +19,9 @@ const FUNCTIONS = 'server/media/functions';
 const HEALER_SLUGS = healers.map((healer) => healer.slug);
 const FUNCTION_IMAGES = [...new Set(healers.flatMap((healer) => healer.functions.map((f) => f.image)))];
 
-// png options: palette quantises to at most `colors` colours; the dither hides banding in soft gradients.
-// opaque drops the alpha channel of pictures that cover the whole screen.
+// png options: palette quantises to 256 colours at most (quality lets it stop at fewer); the dither hides
+// banding in soft gradients. opaque drops the alpha channel of pictures that cover the whole screen.
+// Sizes are three times the largest box the app shows a picture in, except the skies (see below).
 const raster = (src, out, width, height, png = {}) => ({ src, out, width, height, format: 'png', png });
 // Lossless WebP: the buttons carry lettering and fine sparkles that lossy coding would smear.
 const webp = (src, out, width, height) => ({ src, out, width, height, format: 'webp' });
@@ -34,13 +35,21 @@ const BANNERS = 'server/media/banners';
 const BANNER_IMAGES = ['healers', 'mirror', 'privacy'];
 
 export const ASSETS = [
-  raster('app_bg.svg', `${IMAGES}/app_bg.png`, 1170, 2532, { ...palette, opaque: true }),
+  // The pages' pale sky carries only soft glows and specks, and it is the first picture the app loads: one
+  // pixel per css px is enough once the browser smooths it out, and a slightly thinner palette still holds
+  // the moon's shading.
+  raster('app_bg.svg', `${IMAGES}/app_bg.png`, 390, 844, {
+    ...palette,
+    quality: 98,
+    dither: 0.5,
+    opaque: true,
+  }),
   raster('error_icon.svg', `${IMAGES}/error_icon.png`, 600, 600, palette),
-  raster('app_icon.svg', `${IMAGES}/app_icon.png`, 512, 512, palette),
-  raster('app_name.svg', `${IMAGES}/app_name.png`, 318, 180, palette),
+  raster('app_icon.svg', `${IMAGES}/app_icon.png`, 300, 300, palette),
+  raster('app_name.svg', `${IMAGES}/app_name.png`, 159, 90, palette),
   raster('four_pointed_star.svg', `${IMAGES}/four_pointed_star.png`, 96, 96, palette),
   raster('back_page.svg', `${IMAGES}/back_page.png`, 168, 168, palette),
-  raster('loading.svg', `${IMAGES}/loading.png`, 432, 240, palette),
+  raster('loading.svg', `${IMAGES}/loading.png`, 216, 120, palette),
   raster('icon_home.svg', `${IMAGES}/icon_home.png`, 72, 72, palette),
   raster('icon_home_selected.svg', `${IMAGES}/icon_home_selected.png`, 72, 72, palette),
   raster('icon_list.svg', `${IMAGES}/icon_list.png`, 72, 72, palette),
@@ -63,18 +72,15 @@ export const ASSETS = [
   raster('stop_shark.svg', `${IMAGES}/stop_shark.png`, 978, 162, fullColour),
   raster('sure.svg', `${IMAGES}/sure.png`, 978, 162, fullColour),
   webp('init_shark_bg.svg', `${IMAGES}/init_shark_bg.webp`, 282, 537),
-  // Row filters pay off on flat art but not on a big dithered sky, where they cost half the size again.
-  raster('index_bg.svg', `${IMAGES}/index_bg.png`, 1170, 1470, { ...palette, adaptiveFiltering: false }),
-  raster('share_bg.svg', `${IMAGES}/share_bg.png`, 990, 1524, { ...palette, adaptiveFiltering: false }),
+  // The ring page's sky and the phone login's hold fine gold lines and cards: twice the css size keeps them
+  // sharp at under half the bytes of three times.
+  raster('index_bg.svg', `${IMAGES}/index_bg.png`, 780, 980, palette),
+  raster('share_bg.svg', `${IMAGES}/share_bg.png`, 990, 1524, palette),
   raster('apple.svg', `${IMAGES}/apple.png`, 144, 144, palette),
   raster('slide_star_tipstext.svg', `${IMAGES}/slide_star_tipstext.png`, 702, 66, palette),
   raster('slide_operate_tips.svg', `${IMAGES}/slide_operate_tips.png`, 135, 192, palette),
-  // The phone login: its sky melts into the page's night at the bottom, so it is opaque.
-  raster('login_bg.svg', `${IMAGES}/login_bg.png`, 1170, 1758, {
-    ...palette,
-    opaque: true,
-    adaptiveFiltering: false,
-  }),
+  // The phone login: its sky melts into the page's night at the bottom, so it is opaque. Twice the css size.
+  raster('login_bg.svg', `${IMAGES}/login_bg.png`, 780, 1172, { ...palette, opaque: true }),
   raster('phone_login.svg', `${IMAGES}/phone_login.png`, 954, 162, fullColour),
   raster('line.svg', `${IMAGES}/line.png`, 3, 57, palette),
   raster('login_select.svg', `${IMAGES}/login_select.png`, 72, 72, palette),
@@ -123,7 +129,9 @@ export async function renderRaster(source, entry) {
   if (entry.format === 'webp') return img.webp({ lossless: true, effort: 6 }).toBuffer();
   const { opaque, ...png } = entry.png;
   if (opaque) img = img.removeAlpha();
-  return img.png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10, ...png }).toBuffer();
+  // Row filters help full-colour art; on palette indices they only scramble what deflate would match.
+  const adaptiveFiltering = !png.palette;
+  return img.png({ compressionLevel: 9, adaptiveFiltering, effort: 10, ...png }).toBuffer();
 }
 
 /** The bytes an entry's output file should hold. */

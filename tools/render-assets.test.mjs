@@ -97,10 +97,11 @@ describe('packaged pictures', () => {
   });
 
   it('stay within their byte budgets', async () => {
-    // The app downloads the healer and function pictures on the fly, so they get tighter budgets.
+    // The page sky is the first picture the app loads, and the healer and function pictures are downloaded on
+    // the fly, so they get tighter budgets.
     const budgets = [
-      ['app_bg.png', 400],
-      ['server/media/healers/', 350],
+      ['app_bg.png', 40],
+      ['server/media/healers/', 120],
       ['server/media/functions/', 120],
       ['server/media/banners/', 150],
     ];
