@@ -91,7 +91,7 @@ function main() {
   try {
     const music = renderMusic();
     const bgm = join(outDir, 'bgm_min.mp3');
-    encodeMp3(music, bgm, '160k', scratch);
+    encodeMp3(music, bgm, '96k', scratch);
 
     const shuffle = renderShuffle();
     const xiPai = join(outDir, 'xi_pai.MP3');

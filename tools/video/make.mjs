@@ -484,7 +484,7 @@ async function makeVideo(dir) {
     '-tune',
     'animation',
     '-crf',
-    '20',
+    '26',
     '-g',
     String(VIDEO.frames),
     '-colorspace',
