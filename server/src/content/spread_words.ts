@@ -128,7 +128,7 @@ export function whyItFits(spread: Spread, traits: QuestionTraits): string[] {
         ? ['累的时候最需要被照顾，它会从身体开始，一层层看到心里', '身体和心一起在喊累，它会把三处都照顾到']
         : [
             '心情沉下去的时候，先照顾好自己，它会一层层陪你看到心里',
-            '它从身体、心思到心灵，一处一处地照顾你',
+            '它会先照顾你的身体，再陪你听听心里的声音',
           ];
     case 'five-card-inner-self':
       if (traits.lettingGo) return ['放下要从心里开始，它擅长向内看，找到那个还在疼的地方'];
