@@ -58,6 +58,9 @@ describe('chooseSpread', () => {
     // "爱" alone makes no love question: this one is about work and tiredness.
     { question: '我很爱我的工作，但总是很累，怎么办？', funcType: 2, among: ['three-card-mind-body-spirit'] },
     { question: '我还爱她吗？', funcType: 1, among: COUPLE },
+    { question: '我和对方还有可能吗？', funcType: 4, among: ['five-card-relationship'] },
+    { question: '今日的我整体运势怎么样？', funcType: 6, among: ['single', 'five-card-day'] },
+    { question: '这份工作接下来会怎样发展？', funcType: 2, among: ['five-card-career', 'three-card-time'] },
     { question: '我还是不知道自己想做什么', funcType: 5, among: CARE },
     { question: '我最近睡不好，总是很焦虑', funcType: 0, among: CARE },
     { question: '今年的财运怎么样？', funcType: 3, among: ['four-card-wealth', 'twelve-houses'] },
