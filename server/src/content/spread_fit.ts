@@ -73,7 +73,7 @@ const MONEY = /钱|财|存款|消费|开销|投资|理财|收入|副业|涨薪|�
 const CAREER =
   /工作|事业|职场|辞职|创业|考研|考公|考试|面试|晋升|领导|老板|项目|专业|转行|备考|复习|学业|技能|上班/;
 const CAUSE = /为什么|原因|问题出在|出了问题|症结|来自哪里|从哪里来|忽略|藏着/;
-const ACTION = /怎么办|该怎么|怎样|如何|第一步|从哪|先做|入手|开始|准备|改掉|调整|突破|处理|回应/;
+const ACTION = /怎么办|该怎么|(?<!会)怎样|如何|第一步|从哪|先做|入手|开始|准备|改掉|调整|突破|处理|回应/;
 const FLOW = /接下来|发展|走向|未来|会怎样/;
 /** The first of these the question names is the person a couple's or a friend's spread looks at. */
 const PEOPLE = /前任|闺蜜|室友|同事|男朋友|女朋友|男友|女友|老公|老婆|伴侣|恋人|对方|(?<!其)他(?!人)|她/;
@@ -242,6 +242,7 @@ export const FIT_RULES: readonly {
       'five-card-career',
       ...(t.cause ? ['five-card-cross'] : []),
       ...(t.action ? ['three-card-action'] : []),
+      ...(t.flow ? ['three-card-time'] : []),
     ],
   },
   { reason: 'growing', when: (t) => t.growth, spreads: () => ['five-card-growth'] },
