@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { NoQuestion } from '@thalvoren/contract';
-import { type FuncType, funcTypes, type Healer } from './healers';
-import { cardCount, type Spread, spreads } from './spreads';
+import { type FuncType, funcTypes, type Healer, healers } from './healers';
+import { FIT_RULES, misfit, readQuestion } from './spread_fit';
+import { looksAt, MAX_EXPLANATION, MIN_EXPLANATION, spreadVoice, whyItFits } from './spread_words';
+import { cardCount, findSpread, type Spread } from './spreads';
 
 /**
  * How a suggested question becomes a spread and the healer's few words about it. Everything here is
- * decided by the question's text, so asking the same question again gets the same answer, while
- * different questions get different spreads and wordings.
+ * decided by the question's text, so asking the same question again gets the same answer; which
+ * spreads may answer it at all is read from its words (see spread_fit.ts).
  */
 
 /** The kind of consultation a question was suggested for, or undefined when the healer never suggests it. */
@@ -17,30 +19,6 @@ export function questionSource(healer: Healer, question: string): FuncType | und
     healer.questions[type]?.some((suggested) => suggested.trim() === asked),
   );
 }
-
-/**
- * Words that point at a particular way of laying the cards, strongest first. The spreads of a rule
- * marked `onlyWhenAsked` fit no other question: a question without its words never gets them.
- */
-const KEYWORD_RULES: readonly { words: RegExp; spreads: readonly string[]; onlyWhenAsked?: boolean }[] = [
-  {
-    // "还是" after a person or an adverb means "still" ("我还是放不下"), not "or".
-    words: /选择|要不要|该不该|选哪|(?<![我你他她也却都总])还是/,
-    spreads: ['three-card-choice', 'five-card-two-paths'],
-    onlyWhenAsked: true,
-  },
-  { words: /今天|今日|今晚/, spreads: ['single', 'five-card-day'] },
-  {
-    words: /父母|爸爸|妈妈|父亲|母亲|家人|家里|原生家庭/,
-    spreads: ['five-card-family'],
-    onlyWhenAsked: true,
-  },
-  { words: /单身|桃花|脱单|心动|表白|暗恋/, spreads: ['five-card-new-love'] },
-  { words: /未来|走向|发展|接下来/, spreads: ['three-card-time', 'seven-card-horseshoe'] },
-  { words: /关系|(?<!其)他|她|对方/, spreads: ['three-card-love', 'five-card-relationship'] },
-];
-
-const RESERVED = new Set(KEYWORD_RULES.flatMap((rule) => (rule.onlyWhenAsked ? rule.spreads : [])));
 
 /** Stable pseudo-random numbers from a text: the same text always yields the same sequence. */
 function picker(seedText: string) {
@@ -56,65 +34,72 @@ function picker(seedText: string) {
 }
 
 /**
- * The spread for a question of the given kind: among the spreads that suit the kind, those of the
- * first keyword rule that the question matches and that leaves some spread; without one, any suited
- * spread that is not kept for its keywords.
+ * The spread for a question of the given kind: the spreads of the first fit rule the question
+ * meets, those made for the kind first, one of them picked by the question's text. Free text goes
+ * through the same rules as a suggested question.
  */
 export function chooseSpread(question: string, funcType: FuncType): Spread {
+  const traits = readQuestion(question);
   const pick = picker(`spread:${question}`);
-  const suited = spreads.filter((spread) => spread.funcTypes.includes(funcType));
-  for (const rule of KEYWORD_RULES) {
-    if (!rule.words.test(question)) continue;
-    const narrowed = suited.filter((spread) => rule.spreads.includes(spread.type));
-    if (narrowed.length > 0) return pick(narrowed);
+  for (const rule of FIT_RULES) {
+    if (!rule.when(traits)) continue;
+    const fitting = rule
+      .spreads(traits)
+      .map((type) => findSpread(type))
+      .filter((spread): spread is Spread => spread !== undefined)
+      // A small question never gets a large spread, whatever rule lists one.
+      .filter((spread) => traits.broad || cardCount(spread.type) <= 5);
+    if (fitting.length === 0) continue;
+    const ofKind = fitting.filter((spread) => spread.funcTypes.includes(funcType));
+    return pick(ofKind.length > 0 ? ofKind : fitting);
   }
-  const general = suited.filter((spread) => !RESERVED.has(spread.type));
-  return pick(general.length > 0 ? general : spreads);
+  throw new Error('the last fit rule holds for every question');
 }
 
-const CHINESE_NUMBERS = ['一', '两', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
-
-function listed(names: readonly string[]): string {
-  if (names.length < 2) return names.join('');
-  return `${names.slice(0, -1).join('、')}和${names.at(-1)}`;
+export interface SpreadMisfit {
+  healer: string;
+  funcType: FuncType;
+  question: string;
+  spread: string;
+  reason: string;
 }
 
-type Part = (question: string, spread: Spread) => string;
-
-const FITS: readonly Part[] = [
-  (question, spread) => `关于“${question}”，我为你选了「${spread.name}」，它适合${spread.purpose}。`,
-  (question, spread) =>
-    `你问的是“${question}”，用「${spread.name}」来看最合适，它能帮我们${spread.purpose}。`,
-  (question, spread) => `“${question}”这个问题，很适合交给「${spread.name}」：它擅长${spread.purpose}。`,
-];
-
-const ONE_CARD_LOOKS: readonly Part[] = [
-  (_question, spread) => `这一张牌会为你照见「${spread.positions[0]?.name}」。`,
-  (_question, spread) => `我们只抽一张牌，安静地看看此刻的「${spread.positions[0]?.name}」。`,
-];
-
-const LOOKS: readonly Part[] = [
-  (_question, spread) =>
-    `${CHINESE_NUMBERS[cardCount(spread.type) - 1]}张牌会依次看向${listed(spread.positions.map((p) => p.name))}。`,
-  (_question, spread) => `我们会一张一张地看：${listed(spread.positions.map((p) => p.name))}。`,
-  (_question, spread) =>
-    `牌阵里的${CHINESE_NUMBERS[cardCount(spread.type) - 1]}个位置，分别是${listed(spread.positions.map((p) => p.name))}。`,
-];
+/** Every suggested question of every healer whose recommended spread does not fit it; empty when all fit. */
+export function spreadMisfits(): SpreadMisfit[] {
+  return healers.flatMap((healer) =>
+    (Object.keys(funcTypes).map(Number) as FuncType[]).flatMap((funcType) =>
+      (healer.questions[funcType] ?? []).flatMap((question) => {
+        const spread = chooseSpread(question, funcType);
+        const reason = misfit(readQuestion(question), spread.type, cardCount(spread.type));
+        return reason ? [{ healer: healer.roleName, funcType, question, spread: spread.type, reason }] : [];
+      }),
+    ),
+  );
+}
 
 /**
- * The healer's explanation of the chosen spread: one of its openings, why the spread fits the
- * question, what the positions will look at, and one of its closings.
+ * The healer's few words about the chosen spread before any card is drawn: an opening, the spread
+ * named with why it fits this question, what its positions look at (for a choice, which option lies
+ * where), and a closing that sends the user on to draw.
  */
 export function explainSpread(healer: Healer, spread: Spread, question: string): string {
   const pick = picker(`words:${healer.id}:${spread.type}:${question}`);
   const asked = question.trim();
-  const looks = spread.positions.length === 1 ? ONE_CARD_LOOKS : LOOKS;
-  return [
-    pick(healer.voice.openings),
-    pick(FITS)(asked, spread),
-    pick(looks)(asked, spread),
-    pick(healer.voice.closings),
-  ].join('');
+  const traits = readQuestion(asked);
+  const voice = spreadVoice(healer.id);
+  // A light question about today may still mention letting go, and first-date nerves are no grief.
+  const heavy = traits.lowMood || (traits.lettingGo && !traits.today) || (traits.stress && !traits.meeting);
+  const opening = pick(heavy ? voice.heavyOpenings : voice.openings);
+  const closing = pick(heavy ? voice.heavyClosings : voice.closings);
+  const reason = pick(whyItFits(spread, traits));
+  const looks = pick(looksAt(spread, traits));
+  // Some namings quote the question: a long one would crowd the view, a short one says too little.
+  const namings = voice.namings(spread.name, asked, heavy);
+  const first = namings.indexOf(pick(namings));
+  const ordered = [...namings.slice(first), ...namings.slice(0, first)];
+  const words = ordered.map((naming) => `${opening}${naming}，${reason}。${looks}${closing}`);
+  const fitting = words.filter((text) => text.length <= MAX_EXPLANATION);
+  return fitting.find((text) => text.length >= MIN_EXPLANATION) ?? fitting[0] ?? words[0]!;
 }
 
 /** Each healer's own words for a question it cannot read; the general ones serve a healer not listed. */
