@@ -125,7 +125,7 @@ describe('deck', () => {
     ['宝剑十', 'heavy', 'easing'],
     ['权杖十', 'heavy', 'easing'],
     ['圣杯五', 'heavy', 'easing'],
-    ['高塔', 'heavy', 'easing'],
+    ['死神', 'easing', 'heavy'],
     ['宝剑四', 'easing', 'heavy'],
   ])('weighs %s upright as %s and reversed as %s', (name, upright, reversed) => {
     expect(deck.find((card) => card.name === name)?.tone).toEqual({ upright, reversed });

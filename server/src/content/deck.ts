@@ -25,7 +25,7 @@ export interface Card {
   rank: number;
   /** A suit's element (火 水 风 土); for a major, the planet or sign it is associated with. */
   element: string;
-  /** 3 to 5 short words each. */
+  /** 3 to 5 short words each, the side's core first. */
   keywords: Sides<readonly string[]>;
   /** 2 or 3 sentences each. */
   meaning: Sides<string>;
@@ -1473,7 +1473,7 @@ const TONES: readonly (readonly [Tone, Tone])[] = [
   ['light', 'heavy'], // 2 女祭司
   ['light', 'heavy'], // 3 皇后
   ['light', 'heavy'], // 4 皇帝
-  ['light', 'easing'], // 5 教皇
+  ['light', 'heavy'], // 5 教皇
   ['light', 'heavy'], // 6 恋人
   ['light', 'heavy'], // 7 战车
   ['light', 'heavy'], // 8 力量
@@ -1481,10 +1481,10 @@ const TONES: readonly (readonly [Tone, Tone])[] = [
   ['light', 'heavy'], // 10 命运之轮
   ['light', 'heavy'], // 11 正义
   ['easing', 'heavy'], // 12 倒吊人
-  ['heavy', 'heavy'], // 13 死神
+  ['easing', 'heavy'], // 13 死神
   ['light', 'heavy'], // 14 节制
   ['heavy', 'easing'], // 15 恶魔
-  ['heavy', 'easing'], // 16 高塔
+  ['heavy', 'heavy'], // 16 高塔
   ['light', 'heavy'], // 17 星星
   ['heavy', 'easing'], // 18 月亮
   ['light', 'heavy'], // 19 太阳
@@ -1494,7 +1494,7 @@ const TONES: readonly (readonly [Tone, Tone])[] = [
   ['light', 'heavy'], // 23 权杖二
   ['light', 'heavy'], // 24 权杖三
   ['light', 'heavy'], // 25 权杖四
-  ['heavy', 'easing'], // 26 权杖五
+  ['heavy', 'heavy'], // 26 权杖五
   ['light', 'heavy'], // 27 权杖六
   ['light', 'heavy'], // 28 权杖七
   ['light', 'heavy'], // 29 权杖八
@@ -1519,7 +1519,7 @@ const TONES: readonly (readonly [Tone, Tone])[] = [
   ['light', 'heavy'], // 48 圣杯王后
   ['light', 'heavy'], // 49 圣杯国王
   ['light', 'heavy'], // 50 宝剑王牌
-  ['heavy', 'easing'], // 51 宝剑二
+  ['heavy', 'heavy'], // 51 宝剑二
   ['heavy', 'easing'], // 52 宝剑三
   ['easing', 'heavy'], // 53 宝剑四
   ['heavy', 'easing'], // 54 宝剑五
