@@ -281,7 +281,7 @@ function overview(reading: Reading): Piece[] {
     ? undefined
     : reading.options
       ? `这里的第一条路是“${reading.options[0]}”，第二条路是“${reading.options[1]}”。`
-      : '我们把第一条路当作你心里先想到的那个选项，第二条路当作另一个。';
+      : `在「${spread.name}」里，我们把第一条路当作你心里先想到的那个选项，第二条路当作另一个。`;
   const need = careNeedOf(facts.question);
   const ask = voice.asks ? turn('ask:overview', voice.asks.overview)(wordsOf(reading, first)) : undefined;
   const signature = signatures(reading, voice, sombre);
@@ -376,8 +376,16 @@ function synthesis(reading: Reading, voice: Voice): Piece[] {
     heavy: '这是提醒，不是结局，现在的每一步调整都算数',
     easing: '事情在慢慢回暖',
   };
-  const second =
-    kind === 'yes-no' && one.length === 0
+  const hasOutcome = withRole('outcome').length > 0;
+  // Without a slot that looks ahead, the last card is the reading's counsel, not a forecast.
+  const counsel = {
+    light: `最值得带上的是「${w(outcome).word}」`,
+    heavy: `要先正视「${w(outcome).word}」，不要绕开它`,
+    easing: `可以允许「${w(outcome).word}」慢慢发生，不必逼自己马上有结果`,
+  };
+  const second = !hasOutcome
+    ? `最后的${outcome.card.name}提醒你，${topic.within}，${counsel[outTone]}。`
+    : kind === 'yes-no' && one.length === 0
       ? heavy.length > 0 && guide !== outcome
         ? `要先照顾的是「${w(focus).word}」，能依靠的是${guide.card.name}的「${w(guide).word}」。`
         : `能依靠的是${guide.card.name}的「${w(guide).word}」，${topic.within}的每一步都由你来定。`
