@@ -335,6 +335,8 @@ function synthesis(reading: Reading, voice: Voice): Piece[] {
   const outTone = toneOf(outcome);
 
   let answer: string;
+  /** The card the answer rests on; the sentence after it speaks of another one. */
+  let rests: StageCard;
   const [one, two] = [withRole('option-one'), withRole('option-two')];
   if (one.length > 0 && two.length > 0) {
     const score = (side: StageCard[]) =>
@@ -346,8 +348,10 @@ function synthesis(reading: Reading, voice: Voice): Piece[] {
       (Math.abs(gap) >= 0.3
         ? `眼下${gap > 0 ? a : b}走起来更顺一些，${gap > 0 ? b : a}需要你多做些准备。`
         : '两边各有代价，分别在于你更愿意承担哪一种。');
+    rests = one.at(-1)!;
   } else if (kind === 'why') {
     answer = `${lead}问题更可能出在「${w(focus).word}」上，${named(focus)}点出的正是这一处，而不是你不够好。`;
+    rests = focus;
   } else if (kind === 'how') {
     const step = {
       light: `把「${w(guide).word}」落到${topic.scene}里`,
@@ -355,6 +359,7 @@ function synthesis(reading: Reading, voice: Voice): Piece[] {
       easing: `顺着「${w(guide).word}」慢慢松开，不必急着在${topic.scene}里求变`,
     };
     answer = `${lead}最值得先做的，是${step[toneOf(guide)]}，这是${named(guide)}给出的方向。`;
+    rests = guide;
   } else if (kind === 'yes-no') {
     // A question with two sides leans to one of them; a plain yes-or-no to yes or to "not yet".
     const [yes, no] = reading.options
@@ -366,30 +371,40 @@ function synthesis(reading: Reading, voice: Voice): Piece[] {
       easing: `牌面的倾向是${yes}，只是要慢一点：${outcome.card.name}的「${w(outcome).word}」说明${topic.within}的难处正在过去。`,
     };
     answer = lead + leaning[outTone];
+    rests = outcome;
   } else {
-    const key = heavy.length > 0 ? focus : guide;
-    answer = `${lead}这次的答案落在「${w(key).word}」上：${named(key)}是${topic.within}最值得你留意的一张。`;
+    rests = heavy.length > 0 ? focus : guide;
+    answer = `${lead}这次的答案落在「${w(rests).word}」上：${named(rests)}是${topic.within}最值得你留意的一张。`;
   }
 
-  const trend = {
-    light: '可以带着信心往前走',
-    heavy: '这是提醒，不是结局，现在的每一步调整都算数',
-    easing: '事情在慢慢回暖',
-  };
-  const hasOutcome = withRole('outcome').length > 0;
-  // Without a slot that looks ahead, the last card is the reading's counsel, not a forecast.
-  const counsel = {
-    light: `最值得带上的是「${w(outcome).word}」`,
-    heavy: `要先正视「${w(outcome).word}」，不要绕开它`,
-    easing: `可以允许「${w(outcome).word}」慢慢发生，不必逼自己马上有结果`,
-  };
-  const second = !hasOutcome
-    ? `最后的${outcome.card.name}提醒你，${topic.within}，${counsel[outTone]}。`
-    : kind === 'yes-no' && one.length === 0
-      ? heavy.length > 0 && guide !== outcome
-        ? `要先照顾的是「${w(focus).word}」，能依靠的是${guide.card.name}的「${w(guide).word}」。`
-        : `能依靠的是${guide.card.name}的「${w(guide).word}」，${topic.within}的每一步都由你来定。`
-      : `从${outcome.card.name}来看，${topic.within}接下来的趋势是「${w(outcome).word}」，${trend[outTone]}。`;
+  let second: string;
+  if (rests !== outcome) {
+    const trend = {
+      light: '可以带着信心往前走',
+      heavy: '这是提醒，不是结局，现在的每一步调整都算数',
+      easing: '事情在慢慢回暖',
+    };
+    // Without a slot that looks ahead, the last card is the reading's counsel, not a forecast.
+    const counsel = {
+      light: `最值得带上的是「${w(outcome).word}」`,
+      heavy: `要先正视「${w(outcome).word}」，不要绕开它`,
+      easing: `可以允许「${w(outcome).word}」慢慢发生，不必逼自己马上有结果`,
+    };
+    second =
+      withRole('outcome').length > 0
+        ? `从${outcome.card.name}来看，${topic.within}接下来的趋势是「${w(outcome).word}」，${trend[outTone]}。`
+        : `最后的${outcome.card.name}提醒你，${topic.within}，${counsel[outTone]}。`;
+  } else {
+    // The answer already rests on the last card: the balance of the others follows.
+    const others = cards.filter((card) => card !== outcome);
+    const weighs = others.find((card) => toneOf(card) === 'heavy');
+    const holds = others.find((card) => toneOf(card) !== 'heavy');
+    const care = weighs ? `要先照顾的是${weighs.card.name}的「${w(weighs).word}」` : '牌面里没有特别沉的牌';
+    const help = holds
+      ? `能依靠的是${holds.card.name}的「${w(holds).word}」`
+      : '能依靠的是你自己一步一步的调整';
+    second = `${care}，${help}，${topic.within}的每一步都由你来定。`;
+  }
 
   return [
     plain(answer),

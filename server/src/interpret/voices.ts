@@ -243,7 +243,7 @@ const REFLECTIVE: Voice = {
 };
 
 const CHEERFUL: Voice = {
-  openings: ['来啦，我们一起看看牌怎么说。', '准备好了吗？我们开牌。'],
+  openings: ['来啦，我们一起看看牌怎么说。', '准备好了吗？我们开牌。', '我在，这一次我们慢慢看。'],
   gather: ['把几张牌串起来看：', '整体来看：', '几张牌连起来是这样的：'],
   onward: [
     (first) => own`我们从「${first}」开始，一张一张看。`,
@@ -312,7 +312,7 @@ const CHEERFUL: Voice = {
     onward: [(first) => own`好，按顺序开箱，第一站「${first}」！`],
     closings: ['去吧，带着这份好能量出门！'],
   },
-  cheerful: /好心情|奖励|好运|好能量/,
+  cheerful: /好心情|奖励|好运|好能量|嘿|能量天气|开牌/,
 };
 
 const VOICES: Record<number, Voice> = { 1: GENTLE, 2: CLEAR, 3: REFLECTIVE, 4: CHEERFUL };
