@@ -180,7 +180,7 @@ function link(reading: Reading, a: StageCard, b: StageCard): string | undefined 
     return `挡在前面的是${A}，而${B}给了你绕过去的办法`;
   }
   if (rb === 'obstacle') return `${A}被${B}横住了去路`;
-  if (ra === 'obstacle' && rb === 'root') return `${A}的根，扎在${B}里`;
+  if (ra === 'obstacle' && rb === 'root') return `${A}，根子扎在${B}里`;
   if (ra === 'obstacle') return `越过${A}，才看得见${B}`;
   if (rb === 'outcome') return `${A}最终汇向${B}`;
   return undefined;
@@ -312,6 +312,9 @@ function meaningOf(reading: Reading, card: StageCard, words: CardWords): Piece {
   return plain(reading.turn('meaning-lead', MEANING_LEADS)(words) + sentence);
 }
 
+/** Intros that take up from a card before. */
+const ONWARD = /^(接着|再往下|接下来|下一位|按顺序)/;
+
 const SCORE: Record<Tone, number> = { light: 1, easing: 0.6, heavy: 0 };
 
 /** The answer to the question: two or three sentences, then one concrete step for its topic. */
@@ -403,7 +406,7 @@ function synthesis(reading: Reading, voice: Voice): Piece[] {
     const help = holds
       ? `能依靠的是${holds.card.name}的「${w(holds).word}」`
       : '能依靠的是你自己一步一步的调整';
-    second = `${care}，${help}，${topic.within}的每一步都由你来定。`;
+    second = `${care}，${help}；在${topic.within}，接下来的每一步都由你来定。`;
   }
 
   return [
@@ -431,7 +434,10 @@ function cardStage(reading: Reading, card: StageCard): Piece[] {
     const kept = aboutOther ? leads.filter((lead) => !lead.includes('你')) : leads;
     return kept.length > 0 ? kept : leads;
   };
-  const intro = turn('intro', voice.intros)(words);
+  // The first card is no "next" one.
+  const opens =
+    card.slot === 0 ? voice.intros.filter((line) => !ONWARD.test(line(words).text)) : voice.intros;
+  const intro = turn('intro', opens.length > 0 ? opens : voice.intros)(words);
   const reads = joined(
     voiced(turn('verdict', toThem(voice.verdicts))),
     plain(turn(`role:${role}:${tone}`, ROLE_READINGS[role][tone])(words)),
