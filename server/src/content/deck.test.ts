@@ -113,4 +113,33 @@ describe('deck', () => {
     ]);
     expect(new Set(all).size).toBe(all.length);
   });
+
+  // Cards every reader weighs the same way; the texts around a card follow its tone.
+  it.each([
+    ['太阳', 'light', 'heavy'],
+    ['星星', 'light', 'heavy'],
+    ['圣杯二', 'light', 'heavy'],
+    ['宝剑三', 'heavy', 'easing'],
+    ['宝剑五', 'heavy', 'easing'],
+    ['宝剑九', 'heavy', 'easing'],
+    ['宝剑十', 'heavy', 'easing'],
+    ['权杖十', 'heavy', 'easing'],
+    ['圣杯五', 'heavy', 'easing'],
+    ['死神', 'easing', 'heavy'],
+    ['宝剑四', 'easing', 'heavy'],
+  ])('weighs %s upright as %s and reversed as %s', (name, upright, reversed) => {
+    expect(deck.find((card) => card.name === name)?.tone).toEqual({ upright, reversed });
+  });
+
+  it('gives every side a tone, and reads most bright cards reversed as blocked', () => {
+    const tones = ['light', 'heavy', 'easing'];
+    for (const card of deck) {
+      expect(tones, card.name).toContain(card.tone.upright);
+      expect(tones, card.name).toContain(card.tone.reversed);
+      // A side and its reverse never weigh the same, except a card heavy both ways.
+      if (card.tone.upright !== 'heavy') expect(card.tone.reversed, card.name).not.toBe(card.tone.upright);
+    }
+    const light = deck.filter((card) => card.tone.upright === 'light');
+    expect(light.filter((card) => card.tone.reversed === 'heavy').length).toBeGreaterThan(light.length * 0.8);
+  });
 });

@@ -25,7 +25,7 @@ export interface Card {
   rank: number;
   /** A suit's element (火 水 风 土); for a major, the planet or sign it is associated with. */
   element: string;
-  /** 3 to 5 short words each. */
+  /** 3 to 5 short words each, the side's core first. */
   keywords: Sides<readonly string[]>;
   /** 2 or 3 sentences each. */
   meaning: Sides<string>;
@@ -33,7 +33,15 @@ export interface Card {
   advice: Sides<string>;
   /** One sentence: what the picture shows. */
   imagery: string;
+  /** How the side weighs on the one who draws it; the texts around a card are chosen by it. */
+  tone: Sides<Tone>;
 }
+
+/**
+ * light: a supportive card, its strength there to be used. heavy: a card of pain, fear or a block.
+ * easing: a hard card letting go (often a heavy card reversed), or a quiet pause that heals.
+ */
+export type Tone = 'light' | 'heavy' | 'easing';
 
 type CardText = Pick<Card, 'keywords' | 'meaning' | 'advice' | 'imagery'>;
 
@@ -87,11 +95,13 @@ const RANK_NAMES_EN = [
   'King',
 ];
 
-function major(rank: number, name: string, nameEn: string, element: string, text: CardText): Card {
+type Drafted = Omit<Card, 'tone'>;
+
+function major(rank: number, name: string, nameEn: string, element: string, text: CardText): Drafted {
   return { id: rank, name, nameEn, arcana: 'major', suit: 'major', rank, element, ...text };
 }
 
-function minorSuit(suit: MinorSuit, texts: Record<MinorRank, CardText>): Card[] {
+function minorSuit(suit: MinorSuit, texts: Record<MinorRank, CardText>): Drafted[] {
   const info = suits[suit];
   return Object.entries(texts).map(([key, text]) => {
     const rank = Number(key);
@@ -108,7 +118,7 @@ function minorSuit(suit: MinorSuit, texts: Record<MinorRank, CardText>): Card[] 
   });
 }
 
-const majors: Card[] = [
+const majors: Drafted[] = [
   major(0, '愚者', 'The Fool', '天王星', {
     keywords: {
       upright: ['新的开始', '好奇心', '信任', '自由', '轻装上路'],
@@ -1453,8 +1463,98 @@ const pentacles = minorSuit('pentacles', {
   },
 });
 
+/**
+ * Upright and reversed tone of each card, by id. Read as a reader would: a bright card reversed is
+ * mostly blocked (heavy); a card of pain reversed is mostly the pain letting go (easing).
+ */
+const TONES: readonly (readonly [Tone, Tone])[] = [
+  ['light', 'heavy'], // 0 愚者
+  ['light', 'heavy'], // 1 魔术师
+  ['light', 'heavy'], // 2 女祭司
+  ['light', 'heavy'], // 3 皇后
+  ['light', 'heavy'], // 4 皇帝
+  ['light', 'heavy'], // 5 教皇
+  ['light', 'heavy'], // 6 恋人
+  ['light', 'heavy'], // 7 战车
+  ['light', 'heavy'], // 8 力量
+  ['light', 'heavy'], // 9 隐士
+  ['light', 'heavy'], // 10 命运之轮
+  ['light', 'heavy'], // 11 正义
+  ['easing', 'heavy'], // 12 倒吊人
+  ['easing', 'heavy'], // 13 死神
+  ['light', 'heavy'], // 14 节制
+  ['heavy', 'easing'], // 15 恶魔
+  ['heavy', 'heavy'], // 16 高塔
+  ['light', 'heavy'], // 17 星星
+  ['heavy', 'easing'], // 18 月亮
+  ['light', 'heavy'], // 19 太阳
+  ['light', 'heavy'], // 20 审判
+  ['light', 'heavy'], // 21 世界
+  ['light', 'heavy'], // 22 权杖王牌
+  ['light', 'heavy'], // 23 权杖二
+  ['light', 'heavy'], // 24 权杖三
+  ['light', 'heavy'], // 25 权杖四
+  ['heavy', 'heavy'], // 26 权杖五
+  ['light', 'heavy'], // 27 权杖六
+  ['light', 'heavy'], // 28 权杖七
+  ['light', 'heavy'], // 29 权杖八
+  ['easing', 'heavy'], // 30 权杖九
+  ['heavy', 'easing'], // 31 权杖十
+  ['light', 'heavy'], // 32 权杖侍从
+  ['light', 'heavy'], // 33 权杖骑士
+  ['light', 'heavy'], // 34 权杖王后
+  ['light', 'heavy'], // 35 权杖国王
+  ['light', 'heavy'], // 36 圣杯王牌
+  ['light', 'heavy'], // 37 圣杯二
+  ['light', 'heavy'], // 38 圣杯三
+  ['heavy', 'easing'], // 39 圣杯四
+  ['heavy', 'easing'], // 40 圣杯五
+  ['light', 'heavy'], // 41 圣杯六
+  ['heavy', 'easing'], // 42 圣杯七
+  ['easing', 'heavy'], // 43 圣杯八
+  ['light', 'heavy'], // 44 圣杯九
+  ['light', 'heavy'], // 45 圣杯十
+  ['light', 'heavy'], // 46 圣杯侍从
+  ['light', 'heavy'], // 47 圣杯骑士
+  ['light', 'heavy'], // 48 圣杯王后
+  ['light', 'heavy'], // 49 圣杯国王
+  ['light', 'heavy'], // 50 宝剑王牌
+  ['heavy', 'heavy'], // 51 宝剑二
+  ['heavy', 'easing'], // 52 宝剑三
+  ['easing', 'heavy'], // 53 宝剑四
+  ['heavy', 'easing'], // 54 宝剑五
+  ['easing', 'heavy'], // 55 宝剑六
+  ['heavy', 'easing'], // 56 宝剑七
+  ['heavy', 'easing'], // 57 宝剑八
+  ['heavy', 'easing'], // 58 宝剑九
+  ['heavy', 'easing'], // 59 宝剑十
+  ['light', 'heavy'], // 60 宝剑侍从
+  ['light', 'heavy'], // 61 宝剑骑士
+  ['light', 'heavy'], // 62 宝剑王后
+  ['light', 'heavy'], // 63 宝剑国王
+  ['light', 'heavy'], // 64 星币王牌
+  ['light', 'heavy'], // 65 星币二
+  ['light', 'heavy'], // 66 星币三
+  ['light', 'easing'], // 67 星币四
+  ['heavy', 'easing'], // 68 星币五
+  ['light', 'heavy'], // 69 星币六
+  ['light', 'heavy'], // 70 星币七
+  ['light', 'heavy'], // 71 星币八
+  ['light', 'heavy'], // 72 星币九
+  ['light', 'heavy'], // 73 星币十
+  ['light', 'heavy'], // 74 星币侍从
+  ['light', 'heavy'], // 75 星币骑士
+  ['light', 'heavy'], // 76 星币王后
+  ['light', 'heavy'], // 77 星币国王
+];
+
 /** All 78 cards; a card's place in the list is its id. */
-export const deck: readonly Card[] = [...majors, ...wands, ...cups, ...swords, ...pentacles];
+export const deck: readonly Card[] = [...majors, ...wands, ...cups, ...swords, ...pentacles].map(
+  (card): Card => {
+    const [upright, reversed] = TONES[card.id]!;
+    return { ...card, tone: { upright, reversed } };
+  },
+);
 
 export function findCard(id: number): Card | undefined {
   return deck[id];

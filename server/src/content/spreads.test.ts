@@ -88,4 +88,28 @@ describe('spreads', () => {
       expect(suited.length, `funcType ${type}`).toBeGreaterThanOrEqual(2);
     }
   });
+
+  it.each(spreads)('$type gives each slot a role the interpretation can read', (spread) => {
+    const roles = spread.positions.map((position) => position.role);
+    const known = ['self', 'other', 'obstacle', 'caution', 'past', 'present', 'outcome', 'advice'];
+    for (const role of roles)
+      expect([...known, 'option-one', 'option-two', 'resource', 'root', 'need']).toContain(role);
+    // A choice is read side against side: both options or neither.
+    expect(roles.includes('option-one')).toBe(roles.includes('option-two'));
+    // A time line runs forwards.
+    const past = roles.indexOf('past');
+    if (past >= 0 && roles.includes('outcome')) expect(roles.lastIndexOf('outcome')).toBeGreaterThan(past);
+  });
+
+  it.each([
+    ['three-card-love', '对方心意', 'other'],
+    ['five-card-relationship', '对方状态', 'other'],
+    ['seven-card-horseshoe', '他人态度', 'other'],
+    ['celtic-cross', '阻碍', 'obstacle'],
+    ['five-card-day', '留意之处', 'caution'],
+    ['three-card-choice', '选择二', 'option-two'],
+    ['three-card-time', '过去', 'past'],
+  ])('%s reads 「%s」 as %s', (type, name, role) => {
+    expect(findSpread(type)?.positions.find((position) => position.name === name)?.role).toBe(role);
+  });
 });

@@ -1,13 +1,29 @@
-import { type MinorSuit, suits } from '../content/deck';
-import type { Healer } from '../content/healers';
-import { type Interpreter, type StageCard, type StageFacts, stageCard } from './interpreter';
+import type { Tone } from '../content/deck';
+import type { SlotRole } from '../content/spreads';
+import { type Interpreter, type StageCard, type StageFacts, slotRole, stageCard } from './interpreter';
+import {
+  EXCESS_STEPS,
+  EXCESS_TOPIC,
+  MEANING_LEADS,
+  OTHER_STEPS,
+  OTHER_TOPIC,
+  OTHER_WEIGHT,
+  ROLE_READINGS,
+  TENDENCY,
+  topicReadings,
+} from './phrases';
+import { type CardWords, joined, length, type Piece, plain, voiced } from './pieces';
 import { seededRandom } from './seeded';
+import { answerKindOf, CARE_LINES, careNeedOf, isSombre, optionsOf, type Topic, topicOf } from './topics';
+import { fitting, speaking, type Voice, voiceOf } from './voices';
 
 /**
- * The built-in interpreter: writes each stage from the deck's texts for the card and its orientation,
- * the slot's meaning, the question and the healer's voice. Every part has several wordings, chosen by
- * a random sequence seeded with the session and stage, so a replay reads the same while two readings
- * of the same cards read differently.
+ * The built-in interpreter. The overview names the question and the spread and says how the cards
+ * hang together; each card stage reads its card for its slot's role, its tone and the question's
+ * topic, in the healer's voice; the last one answers the question and ends with one concrete step.
+ * Choices are seeded by the session: a replay reads the same, another reading of the same cards
+ * reads differently, and the healer's phrases turn stage by stage so one reading never repeats them
+ * in neighbouring stages.
  */
 
 /** Length bounds of a stage, in characters. */
@@ -17,14 +33,33 @@ export const CARD_STAGE_LENGTH = { min: 150, max: 350 } as const;
 const COUNTS = ['一', '两', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 const ORDINALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 
-type Pick = <T>(choices: readonly T[]) => T;
+const count = (n: number) => COUNTS[n - 1] ?? String(n);
+const side = (card: StageCard) => (card.isReversed ? 'reversed' : 'upright');
+const orientation = (card: StageCard) => (card.isReversed ? '逆位' : '正位');
 
-function picker(random: () => number): Pick {
-  return (choices) => {
-    const choice = choices[Math.floor(random() * choices.length)];
-    if (choice === undefined) throw new Error('nothing to choose from');
-    return choice;
-  };
+export const toneOf = (card: StageCard): Tone => card.card.tone[side(card)];
+
+/**
+ * The card's word in this reading: fixed per reading and slot, so the overview and its stage agree.
+ * One of the side's first two, its core: the later ones can lean the other way ("重建" for the Tower).
+ */
+export function themeWord(facts: Pick<StageFacts, 'sessionId'>, card: StageCard): string {
+  const words = card.card.keywords[side(card)].slice(0, 2);
+  return words[Math.floor(seededRandom(`${facts.sessionId}:word:${card.slot}`)() * words.length)] ?? '';
+}
+
+/** Whom a slot about someone else speaks of, read from its name. */
+export function whoOf(card: StageCard): string {
+  const { name } = card.position;
+  if (/家人/.test(name)) return '家人';
+  if (/他人|环境/.test(name)) return '身边的人';
+  return '对方';
+}
+
+/** The question as the texts quote it: whole when short, its beginning when long. */
+function quoted(question: string): string {
+  const chars = [...question.trim().replace(/\s+/g, ' ')];
+  return chars.length <= 36 ? `“${chars.join('')}”` : `“${chars.slice(0, 30).join('')}……”`;
 }
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
@@ -36,377 +71,496 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
   return copy;
 }
 
-const length = (text: string) => [...text].length;
-const count = (n: number) => COUNTS[n - 1] ?? String(n);
-const orientation = (card: StageCard) => (card.isReversed ? '逆位' : '正位');
-const side = (card: StageCard) => (card.isReversed ? 'reversed' : 'upright');
-const keywordsOf = (card: StageCard) => card.card.keywords[side(card)];
-
-/** The question as the texts quote it: whole when short, its beginning when long. */
-function quoted(question: string): string {
-  const chars = [...question.trim().replace(/\s+/g, ' ')];
-  return chars.length <= 36 ? `“${chars.join('')}”` : `“${chars.slice(0, 30).join('')}……”`;
-}
-
-/** What a question is about, read from its words, and how the texts refer to it. */
-interface Topic {
-  words: RegExp;
-  /** A question about love may hear the healer's words about love; others may not. */
-  love?: true;
-  /** Reads after "在" or "放到": "在这段感情里". */
-  within: string;
-  /** Reads after "对" or "关于": "对这段感情来说". */
-  about: string;
-  /** A word of care where the cards must not sound like a doctor's or an adviser's verdict. */
-  care?: string;
-}
-
-const TOPICS: readonly Topic[] = [
-  { words: /父母|爸|妈|父亲|母亲|家人|家里|家庭|原生/, within: '和家人的相处里', about: '你和家人' },
-  {
-    words: /钱|财|存款|投资|理财|收入|消费|开销|贷款|买房|副业|借|涨薪|赚/,
-    within: '钱的事情上',
-    about: '你的财务',
-    care: '涉及具体的钱，牌给的是思考的方向，不是收益的保证，做决定前仍要看清风险、量力而行。',
-  },
-  {
-    words: /睡|失眠|身体|健康|生病|看病|吃药/,
-    within: '身心的照顾上',
-    about: '你的身心状态',
-    care: '如果身体的不适一直持续，请记得找医生看看，牌能陪你照顾心情，却代替不了专业的诊治。',
-  },
-  {
-    words: /感情|恋|爱|喜欢|表白|暗恋|分手|前任|复合|对象|约会|结婚|桃花|心动|伴侣|暧昧|相亲|他|她|对方/,
-    within: '这段感情里',
-    about: '这段感情',
-    love: true,
-  },
-  {
-    words: /工作|事业|职|面试|晋升|领导|项目|创业|考|学|专业|复习|转行|上岸|效率/,
-    within: '工作和学业上',
-    about: '你的工作和学业',
-  },
-  {
-    words: /朋友|闺蜜|室友|同事|人际|同学|社交|友谊|拒绝|人群|融入|相处/,
-    within: '人际相处里',
-    about: '你的人际关系',
-  },
-  { words: /今天|今日|今晚/, within: '今天的安排里', about: '今天的你' },
-  {
-    words: /自己|自信|焦虑|迷茫|内耗|拖延|孤独|情绪|害怕|勇敢|成长|梦/,
-    within: '你和自己的关系里',
-    about: '你自己',
-  },
-];
-const ANY_TOPIC: Topic = { words: /$^/, within: '这件事上', about: '这件事' };
-
-function topicOf(question: string): Topic {
-  return TOPICS.find((topic) => topic.words.test(question)) ?? ANY_TOPIC;
-}
-
-/** How a kind of healer leads into advice and comforts over a reversed card (by `Healer.roleType`). */
-interface Style {
-  adviceLeads: readonly string[];
-  /** Put before the words on a reversed card, in the healer's way of addressing the user. */
-  comfort: string;
-}
-
-const STYLES: Record<number, Style> = {
-  1: {
-    adviceLeads: [
-      '如果你愿意，可以试着这样照顾自己：',
-      '我们可以从一件小事开始：',
-      '给自己一个温柔的小行动吧：',
-    ],
-    comfort: '亲爱的，',
-  },
-  2: {
-    adviceLeads: ['落到行动上，可以先做这一步：', '一个马上就能做的小步骤：', '具体来说，建议你：'],
-    comfort: '',
-  },
-  3: {
-    adviceLeads: ['也许可以这样靠近自己：', '不妨安静地试一试：', '如果愿意再往里走一步：'],
-    comfort: '',
-  },
-  4: { adviceLeads: ['今天就能做的小行动：', '给你一个小任务：', '来，试试这个：'], comfort: '朋友，' },
-};
-const PLAIN_STYLE: Style = {
-  adviceLeads: ['可以试着这样做：', '一个小建议：', '不妨从这里开始：'],
-  comfort: '',
-};
-
-const styleOf = (healer: Healer) => STYLES[healer.roleType] ?? PLAIN_STYLE;
-
-/** Suit by suit: what a reading where it dominates leans on. */
-const SUIT_THEMES: Record<MinorSuit, string> = {
-  wands: '行动与热情',
-  cups: '情感与关系',
-  swords: '想法与沟通',
-  pentacles: '现实、身体与金钱',
-};
-
-/** Slots that look ahead; what they show is a tendency, and the text says so. */
-const LOOKS_AHEAD = /未来|结果|走向|近期/;
-
-/** A phrase that would sound strange in a reading about sleep or money. */
-const SPEAKS_OF_LOVE = /爱|那个人|他|她/;
+type Turn = <T>(key: string, pool: readonly T[]) => T;
 
 /**
- * The signature phrase of a stage. Turned by the stage number from a start fixed per reading, so the
- * stages of one reading do not repeat each other's phrase while two readings start at different ones.
+ * Picks from a pool by the stage's number, in an order fixed per reading and pool: stages close to
+ * each other never take the same entry, and two readings start at different entries.
  */
-function signature(facts: StageFacts): string {
-  const all = facts.healer.voice.signaturePhrases;
-  const fitting = topicOf(facts.question).love ? all : all.filter((phrase) => !SPEAKS_OF_LOVE.test(phrase));
-  const phrases = fitting.length > 0 ? fitting : all;
-  const start = Math.floor(seededRandom(`${facts.sessionId}:voice`)() * phrases.length);
-  return phrases[(start + facts.stage) % phrases.length] ?? '';
+function turner(facts: StageFacts): Turn {
+  return (key, pool) => {
+    if (pool.length === 0) throw new Error(`nothing to choose from for ${key}`);
+    const order = shuffled(
+      pool.map((_, index) => index),
+      seededRandom(`${facts.sessionId}:${key}:${pool.length}`),
+    );
+    return pool[order[facts.stage % pool.length]!]!;
+  };
 }
 
-/** A part of a stage; an optional one is left out when it would make the stage too long. */
-type Part = string | { optional: string | undefined };
+/** What every stage of a reading knows about it. */
+interface Reading {
+  facts: StageFacts;
+  topic: Topic;
+  turn: Turn;
+  roles: readonly SlotRole[];
+  options: readonly [string, string] | undefined;
+}
 
-/** The parts in order, each optional one only when it still leaves room for the required ones after it. */
-function assemble(parts: readonly Part[], max: number): string {
-  const required = (from: number) =>
-    parts.slice(from).reduce((sum, part) => sum + (typeof part === 'string' ? length(part) : 0), 0);
-  let text = '';
-  parts.forEach((part, index) => {
-    if (typeof part === 'string') text += part;
-    else if (part.optional && length(text) + length(part.optional) + required(index + 1) <= max) {
-      text += part.optional;
+function readingOf(facts: StageFacts): Reading {
+  return {
+    facts,
+    topic: topicOf(facts.question),
+    turn: turner(facts),
+    roles: facts.cards.map((card) => slotRole(facts, card)),
+    options: optionsOf(facts.question),
+  };
+}
+
+function optionLabel(reading: Reading, role: SlotRole): string {
+  const index = role === 'option-two' ? 1 : 0;
+  const named = reading.options?.[index];
+  return named ? `“${named}”` : index === 0 ? '第一条路' : '第二条路';
+}
+
+function wordsOf(reading: Reading, card: StageCard): CardWords {
+  const { facts } = reading;
+  const role = reading.roles[card.slot]!;
+  return {
+    nth: facts.cards.length === 1 ? '这一张' : `第${ORDINALS[card.slot]}张`,
+    slot: card.position.name,
+    card: card.card.name,
+    orient: orientation(card),
+    word: themeWord(facts, card),
+    who: role === 'other' ? whoOf(card) : '你',
+    field: reading.topic.field,
+    option: role === 'option-one' || role === 'option-two' ? optionLabel(reading, role) : '',
+  };
+}
+
+/** A part of a stage: kept always, or (with a rank) only while it fits, the lower ranks first. */
+type Part = Piece | { optional: Piece | undefined; rank: number };
+
+function assemble(parts: readonly Part[], max: number): Piece[] {
+  const isRequired = (part: Part): part is Piece => 'text' in part;
+  let total = parts.filter(isRequired).reduce((sum, part) => sum + length(part.text), 0);
+  const kept = new Set<Part>();
+  const optional = parts.filter(
+    (part): part is { optional: Piece; rank: number } => !isRequired(part) && !!part.optional,
+  );
+  for (const part of [...optional].sort((a, b) => a.rank - b.rank)) {
+    const size = length(part.optional.text);
+    if (total + size <= max) {
+      kept.add(part);
+      total += size;
     }
-  });
-  return text;
+  }
+  return parts.flatMap((part) => (isRequired(part) ? [part] : kept.has(part) ? [part.optional!] : []));
 }
 
-function overview(facts: StageFacts, pick: Pick, random: () => number): string {
+/** A reading weighs once a heavy card has shown, or when the question itself does. */
+function sombreUpTo(facts: StageFacts, lastSlot: number): boolean {
+  return (
+    isSombre(facts.question) || facts.cards.slice(0, lastSlot + 1).some((card) => toneOf(card) === 'heavy')
+  );
+}
+
+/** The healer's signature phrases that fit the question: words about love only where love is asked. */
+function signatures(reading: Reading, voice: Voice, sombre: boolean): readonly string[] {
+  const all = reading.facts.healer.voice.signaturePhrases;
+  const aboutLove = /爱|那个人|他|她/;
+  const topical = reading.topic.key === 'love' ? all : all.filter((phrase) => !aboutLove.test(phrase));
+  return fitting(voice, topical, sombre);
+}
+
+/** How two neighbouring slots read together, by their roles; undefined when they say nothing as a pair. */
+function link(reading: Reading, a: StageCard, b: StageCard): string | undefined {
+  const [ra, rb] = [reading.roles[a.slot]!, reading.roles[b.slot]!];
+  const wa = wordsOf(reading, a);
+  const wb = wordsOf(reading, b);
+  const A = `「${wa.slot}」的「${wa.word}」`;
+  const B = `「${wb.slot}」的「${wb.word}」`;
+  if (ra === 'past' && (rb === 'present' || rb === 'self')) return `${A}一路流到了现在，成了${B}`;
+  if ((ra === 'present' || ra === 'self') && rb === 'outcome') return `照着${A}走下去，${B}是可能的走向`;
+  if (ra === 'self' && rb === 'other') return `你这边是「${wa.word}」，${wb.who}那边是「${wb.word}」`;
+  if (ra === 'option-one' && rb === 'option-two') {
+    return `${wa.option}对应「${wa.word}」，${wb.option}对应「${wb.word}」`;
+  }
+  if (rb === 'advice' && (ra === 'obstacle' || ra === 'root' || ra === 'caution')) {
+    return `挡在前面的是${A}，而${B}给了你绕过去的办法`;
+  }
+  if (rb === 'obstacle') return `${A}被${B}横住了去路`;
+  if (ra === 'obstacle' && rb === 'root') return `${A}，根子扎在${B}里`;
+  if (ra === 'obstacle') return `越过${A}，才看得见${B}`;
+  if (rb === 'outcome') return `${A}最终汇向${B}`;
+  return undefined;
+}
+
+/** The links the overview names: a choice side against side first, then neighbours in order. */
+function links(reading: Reading, most: number): string[] {
+  const { cards } = reading.facts;
+  const found: string[] = [];
+  const lastOf = (role: SlotRole) => cards.filter((card) => reading.roles[card.slot] === role).at(-1);
+  const [one, two] = [lastOf('option-one'), lastOf('option-two')];
+  if (one && two) found.push(link(reading, one, two)!);
+  for (let slot = 0; slot + 1 < cards.length && found.length < most; slot++) {
+    const [a, b] = [cards[slot]!, cards[slot + 1]!];
+    if (reading.roles[a.slot] === 'option-one' && reading.roles[b.slot] === 'option-two') continue;
+    const said = link(reading, a, b);
+    if (said) found.push(said);
+  }
+  // Slots without a pairing role still hang together: the first and the last card.
+  if (found.length === 0 && cards.length > 1) {
+    const [a, b] = [wordsOf(reading, cards[0]!), wordsOf(reading, cards.at(-1)!)];
+    found.push(`从「${a.slot}」的「${a.word}」走到「${b.slot}」的「${b.word}」`);
+  }
+  return found.slice(0, most);
+}
+
+function overview(reading: Reading): Piece[] {
+  const { facts, topic, turn } = reading;
   const { healer, spread, cards } = facts;
+  const sombre = sombreUpTo(facts, cards.length - 1);
+  const voice = speaking(voiceOf(healer), sombre);
   const question = quoted(facts.question);
-  const topic = topicOf(facts.question);
+  const first = cards[0]!;
   const total = cards.length;
 
-  const asked = pick([
-    `你问的是${question}。这次我们用「${spread.name}」来看，它适合${spread.purpose}。`,
-    `关于${question}，我为你摆开了「${spread.name}」，它能帮我们${spread.purpose}。`,
-    `带着${question}这个问题，我们展开「${spread.name}」，一起${spread.purpose}。`,
-  ]);
+  const opening = voiced(
+    turn('opening', fitting(voice, [...healer.voice.openings, ...voice.openings], sombre)),
+  );
+  const asked = plain(
+    turn('asked', [
+      `关于${question}这个问题，这次我们用「${spread.name}」来看。`,
+      `你想知道的是${question}，我为你摆开了「${spread.name}」。`,
+      `带着${question}这个问题，我们展开「${spread.name}」。`,
+    ]),
+  );
+  const purpose = plain(turn('purpose', [`它适合${spread.purpose}。`, `它能帮我们${spread.purpose}。`]));
 
-  const first = cards[0]!;
-  const last = cards.at(-1)!;
-  const majors = cards.filter((card) => card.card.arcana === 'major').length;
-  const reversed = cards.filter((card) => card.isReversed).length;
   let glance: string;
   if (total === 1) {
-    glance = pick([
-      `这一次只有一张牌：落在「${first.position.name}」的，是${orientation(first)}的${first.card.name}。`,
-      `你抽到的这一张，是${orientation(first)}的${first.card.name}，它落在「${first.position.name}」。`,
-      `摊开的牌是${orientation(first)}的${first.card.name}，它要说的，是此刻的「${first.position.name}」。`,
-    ]);
+    glance = `这一次只有一张牌：「${first.position.name}」是${orientation(first)}的${first.card.name}。`;
   } else if (total <= 5) {
-    const item = pick([
-      (card: StageCard) => `「${card.position.name}」是${orientation(card)}的${card.card.name}`,
-      (card: StageCard) => `${card.card.name}（${orientation(card)}）落在「${card.position.name}」`,
-    ]);
-    const list = cards.map(item).join('，');
-    glance = pick([
-      `先整体看一眼：${list}。`,
-      `${count(total)}张牌已经摊开：${list}。`,
-      `我们一起看看这${count(total)}张牌：${list}。`,
-    ]);
+    const list = cards
+      .map((card) => `「${card.position.name}」是${orientation(card)}的${card.card.name}`)
+      .join('，');
+    glance = `${count(total)}张牌已经摊开：${list}。`;
   } else {
-    const majorWords = majors > 0 ? `有${count(majors)}张大阿卡纳` : '没有大阿卡纳';
-    const reversedWords = reversed > 0 ? `${count(reversed)}张是逆位` : '全部是正位';
-    const ends = [
-      `「${first.position.name}」的${first.card.name}`,
-      `「${last.position.name}」的${last.card.name}`,
-    ] as const;
-    glance = pick([
-      `${count(total)}张牌已经全部摊开，其中${majorWords}，${reversedWords}。从${ends[0]}，一直到${ends[1]}。`,
-      `这是一个大牌阵，${count(total)}张牌里${majorWords}，${reversedWords}；它从${ends[0]}开始，在${ends[1]}落定。`,
-      `${count(total)}张牌铺开，像一幅完整的地图：${majorWords}，${reversedWords}；起点是${ends[0]}，终点是${ends[1]}。`,
-    ]);
+    const majors = cards.filter((card) => card.card.arcana === 'major').length;
+    const reversed = cards.filter((card) => card.isReversed).length;
+    const last = cards.at(-1)!;
+    glance =
+      `${count(total)}张牌已经摊开，${majors > 0 ? `有${count(majors)}张大阿卡纳` : '没有大阿卡纳'}，` +
+      `${reversed > 0 ? `${count(reversed)}张逆位` : '全部正位'}，` +
+      `从「${first.position.name}」的${first.card.name}一直到「${last.position.name}」的${last.card.name}。`;
   }
 
-  const threads: string[] = [];
-  if (total > 1 && majors * 2 >= total) {
-    threads.push(
-      pick([
-        `大阿卡纳占了${count(majors)}张，这件事牵动的不只是眼前的安排，也是你正在经历的一段成长。`,
-        '牌里有不少大阿卡纳，说明这个问题背后，藏着一段对你很重要的人生功课。',
-      ]),
-    );
-  }
-  const bySuit = new Map<MinorSuit, number>();
-  for (const card of cards) {
-    if (card.card.suit !== 'major') bySuit.set(card.card.suit, (bySuit.get(card.card.suit) ?? 0) + 1);
-  }
-  const ranked = [...bySuit].sort((a, b) => b[1] - a[1]);
-  const [top, second] = ranked;
-  if (top && top[1] >= 2 && (!second || second[1] < top[1])) {
-    const suit = suits[top[0]];
-    const theme = SUIT_THEMES[top[0]];
-    threads.push(
-      pick([
-        `${suit.name}的牌最多，这件事的重心落在${theme}上。`,
-        `牌面里${suit.name}最多，它们属${suit.element}，提示我们多留意${theme}。`,
-      ]),
-    );
-  }
+  let together: Piece;
   if (total === 1) {
-    threads.push(
-      first.isReversed
-        ? '这张牌是逆位，它说的多半是需要调整的地方，而不是坏消息。'
-        : '这张牌是正位，它的讯息来得直接，也比较容易被你用上。',
-    );
-  } else if (reversed * 2 > total) {
-    threads.push(
-      pick([
-        '逆位的牌不少，这不是坏消息，更像是提醒你先向内照顾好自己，再向外使力。',
-        `有${count(reversed)}张逆位，说明有些能量暂时卡住了，需要先被看见，才能重新流动。`,
-      ]),
-    );
-  } else if (reversed === 0) {
-    threads.push('所有的牌都是正位，能量流动得比较顺畅，你可以放心地往前看。');
-  }
-  if (total === 1) {
-    const words = shuffled(keywordsOf(first), random);
-    threads.push(
-      pick([
-        `它的关键词是「${words[0]}」和「${words[1]}」，待会儿我们把它放进你的问题里细细看。`,
-        `「${words[0]}」「${words[1]}」「${words[2]}」，是这张牌想先递给你的几个词。`,
-      ]),
+    together = plain(
+      `这一张牌把你的问题收成了一个词：「${themeWord(facts, first)}」，待会儿我们把它放进${topic.within}细细看。`,
     );
   } else {
-    const firstWord = pick(keywordsOf(first));
-    const lastWord = pick(keywordsOf(last));
-    threads.push(
-      pick([
-        `把它们连起来看，有一条清楚的线：从「${firstWord}」慢慢走向「${lastWord}」。`,
-        `${total > 5 ? '这些' : '这几张'}牌像在讲同一个故事：从「${firstWord}」出发，走向「${lastWord}」。`,
-        `在${topic.within}，这些牌串成的是一段从「${firstWord}」到「${lastWord}」的路。`,
-      ]),
-    );
+    together = joined(voiced(turn('gather', voice.gather)), plain(`${links(reading, 2).join('；')}。`));
   }
-  if (total > 5) {
-    // In a long row one card is named up front: the first of the major arcana, or else the middle one.
-    const marked = cards.find((card) => card.card.arcana === 'major') ?? cards[Math.floor(total / 2)]!;
-    threads.push(
-      pick([
-        `其中最想请你留意的，是「${marked.position.name}」的${marked.card.name}，看到它时我们会多停一会儿。`,
-        `这么多牌里，「${marked.position.name}」的${marked.card.name}格外醒目，待会儿我们细细说它。`,
-      ]),
-    );
-  }
-  const [thread, secondThread] = shuffled(threads, random);
 
-  const onward =
-    total === 1
-      ? pick(['接下来，我们细细地看这张牌。', '下面，我们把这张牌慢慢展开。'])
-      : pick([
-          '接下来，我们一张一张地看。',
-          '下面我们按顺序，一张一张慢慢看。',
-          '现在，我们从第一张牌开始。',
-        ]);
+  // Say only what the cards keep: no all-clear while a heavy card lies among them.
+  const heavy = cards.filter((card) => toneOf(card) === 'heavy');
+  const easing = cards.filter((card) => toneOf(card) === 'easing');
+  let weight: string;
+  if (heavy.length > 0) {
+    const [h] = heavy;
+    const where = `「${h!.position.name}」的${h!.card.name}`;
+    weight =
+      heavy.length === 1
+        ? `其中${where}比较沉，它说的不是结局，而是眼下最需要照顾的地方。`
+        : `其中有${count(heavy.length)}张牌偏沉，最先要照顾的是${where}，它们说的是需要调整的地方，不是结局。`;
+  } else if (easing.length > 0) {
+    const [e] = easing;
+    weight = `牌面里没有特别沉的牌，「${e!.position.name}」的${e!.card.name}还说明，最紧的那一段正在松开。`;
+  } else {
+    weight =
+      total === 1
+        ? '这是一张明亮的牌，它不是在催你，而是在给你往前走的底气。'
+        : '整体看，这几张牌都偏明亮，它们更像是在给你底气。';
+  }
+
+  const choosing = reading.roles.includes('option-one');
+  const sides = !choosing
+    ? undefined
+    : reading.options
+      ? `这里的第一条路是“${reading.options[0]}”，第二条路是“${reading.options[1]}”。`
+      : `在「${spread.name}」里，我们把第一条路当作你心里先想到的那个选项，第二条路当作另一个。`;
+  const need = careNeedOf(facts.question);
+  const ask = voice.asks ? turn('ask:overview', voice.asks.overview)(wordsOf(reading, first)) : undefined;
+  const signature = signatures(reading, voice, sombre);
 
   return assemble(
     [
-      pick(healer.voice.openings),
+      opening,
       asked,
-      glance,
-      thread!,
-      { optional: secondThread },
-      topic.care ?? '',
-      { optional: signature(facts) },
-      onward,
+      { optional: purpose, rank: 3 },
+      { optional: plain(glance), rank: 2 },
+      together,
+      plain(weight),
+      ...(sides ? [plain(sides)] : []),
+      ...(need ? [plain(CARE_LINES[need])] : []),
+      ...(ask ? [ask] : []),
+      { optional: signature.length > 0 ? voiced(turn('signature', signature)) : undefined, rank: 4 },
+      { optional: turn('onward', voice.onward)(first.position.name), rank: 1 },
     ],
     OVERVIEW_LENGTH.max,
   );
 }
 
-function cardStage(facts: StageFacts, card: StageCard, pick: Pick): string {
+/** The deck's first sentence of the card's meaning, led in by the slot. */
+function meaningOf(reading: Reading, card: StageCard, words: CardWords): Piece {
+  const [sentence = ''] = card.card.meaning[side(card)].match(/[^。！？]+[。！？]/) ?? [];
+  if (sentence.startsWith('逆位时，'))
+    return plain(`${words.card}逆位落在「${words.slot}」时，${sentence.slice(4)}`);
+  return plain(reading.turn('meaning-lead', MEANING_LEADS)(words) + sentence);
+}
+
+/** Intros that take up from a card before. */
+const ONWARD = /^(接着|再往下|接下来|下一位|按顺序)/;
+
+const SCORE: Record<Tone, number> = { light: 1, easing: 0.6, heavy: 0 };
+
+/** The answer to the question: two or three sentences, then one concrete step for its topic. */
+function synthesis(reading: Reading, voice: Voice): Piece[] {
+  const { facts, topic, turn, roles } = reading;
+  const { cards } = facts;
+  const withRole = (...wanted: SlotRole[]) => cards.filter((card) => wanted.includes(roles[card.slot]!));
+  const outcome = withRole('outcome').at(-1) ?? cards.at(-1)!;
+  const heavy = cards.filter((card) => toneOf(card) === 'heavy');
+  const focus =
+    withRole('obstacle', 'root', 'caution').find((card) => toneOf(card) === 'heavy') ??
+    heavy[0] ??
+    withRole('obstacle', 'root')[0] ??
+    outcome;
+  const guide = withRole('advice')[0] ?? withRole('resource')[0] ?? outcome;
+  const w = (card: StageCard) => wordsOf(reading, card);
+  const named = (card: StageCard) => `「${card.position.name}」的${card.card.name}`;
+  const lead =
+    length(facts.question) <= 24 ? `回到你问的${quoted(facts.question)}，` : '回到你心里的这个问题，';
+  const kind = answerKindOf(facts.question);
+  const outTone = toneOf(outcome);
+
+  let answer: string;
+  /** The card the answer rests on; the sentence after it speaks of another one. */
+  let rests: StageCard;
+  const [one, two] = [withRole('option-one'), withRole('option-two')];
+  if (one.length > 0 && two.length > 0) {
+    const score = (side: StageCard[]) =>
+      side.reduce((sum, card) => sum + SCORE[toneOf(card)], 0) / side.length;
+    const [a, b] = [optionLabel(reading, 'option-one'), optionLabel(reading, 'option-two')];
+    const gap = score(one) - score(two);
+    answer =
+      `${lead}两条路放在一起看：${a}落在「${w(one.at(-1)!).word}」，${b}落在「${w(two.at(-1)!).word}」；` +
+      (Math.abs(gap) >= 0.3
+        ? `眼下${gap > 0 ? a : b}走起来更顺一些，${gap > 0 ? b : a}需要你多做些准备。`
+        : '两边各有代价，分别在于你更愿意承担哪一种。');
+    rests = one.at(-1)!;
+  } else if (kind === 'why') {
+    answer = `${lead}问题更可能出在「${w(focus).word}」上，${named(focus)}点出的正是这一处，而不是你不够好。`;
+    rests = focus;
+  } else if (kind === 'how') {
+    const step = {
+      light: `把「${w(guide).word}」落到${topic.scene}里`,
+      heavy: `先正视「${w(guide).word}」，别让它继续悄悄消耗${topic.scene}`,
+      easing: `顺着「${w(guide).word}」慢慢松开，不必急着在${topic.scene}里求变`,
+    };
+    answer = `${lead}最值得先做的，是${step[toneOf(guide)]}，这是${named(guide)}给出的方向。`;
+    rests = guide;
+  } else if (kind === 'yes-no') {
+    // A question with two sides leans to one of them; a plain yes-or-no to yes or to "not yet".
+    const [yes, no] = reading.options
+      ? [`更靠近“${reading.options[0]}”`, `更靠近“${reading.options[1]}”`]
+      : ['“可以”', '“先缓一缓”'];
+    const leaning = {
+      light: `牌面的倾向是${yes}：${outcome.card.name}的「${w(outcome).word}」说明${topic.within}有往好处走的空间。`,
+      heavy: `牌面的倾向是${no}：${outcome.card.name}的「${w(outcome).word}」提醒你，${topic.within}照现在的方式走会比较吃力，先调整再看。`,
+      easing: `牌面的倾向是${yes}，只是要慢一点：${outcome.card.name}的「${w(outcome).word}」说明${topic.within}的难处正在过去。`,
+    };
+    answer = lead + leaning[outTone];
+    rests = outcome;
+  } else {
+    rests = heavy.length > 0 ? focus : guide;
+    answer = `${lead}这次的答案落在「${w(rests).word}」上：${named(rests)}是${topic.within}最值得你留意的一张。`;
+  }
+
+  let second: string;
+  if (rests !== outcome) {
+    const trend = {
+      light: '可以带着信心往前走',
+      heavy: '这是提醒，不是结局，现在的每一步调整都算数',
+      easing: '事情在慢慢回暖',
+    };
+    // Without a slot that looks ahead, the last card is the reading's counsel, not a forecast.
+    const counsel = {
+      light: `最值得带上的是「${w(outcome).word}」`,
+      heavy: `要先正视「${w(outcome).word}」，不要绕开它`,
+      easing: `可以允许「${w(outcome).word}」慢慢发生，不必逼自己马上有结果`,
+    };
+    second =
+      withRole('outcome').length > 0
+        ? `从${outcome.card.name}来看，${topic.within}接下来的趋势是「${w(outcome).word}」，${trend[outTone]}。`
+        : `最后的${outcome.card.name}提醒你，${topic.within}，${counsel[outTone]}。`;
+  } else {
+    // The answer already rests on the last card: the balance of the others follows.
+    const others = cards.filter((card) => card !== outcome);
+    const weighs = others.find((card) => toneOf(card) === 'heavy');
+    const holds = others.find((card) => toneOf(card) !== 'heavy');
+    const care = weighs ? `要先照顾的是${weighs.card.name}的「${w(weighs).word}」` : '牌面里没有特别沉的牌';
+    const help = holds
+      ? `能依靠的是${holds.card.name}的「${w(holds).word}」`
+      : '能依靠的是你自己一步一步的调整';
+    second = `${care}，${help}；在${topic.within}，接下来的每一步都由你来定。`;
+  }
+
+  return [
+    plain(answer),
+    plain(second),
+    joined(voiced(turn('step-lead', voice.stepLeads)), plain(turn(`step:${topic.key}`, topic.steps))),
+  ];
+}
+
+function cardStage(reading: Reading, card: StageCard): Piece[] {
+  const { facts, topic, turn } = reading;
   const { healer, cards } = facts;
-  const style = styleOf(healer);
-  const topic = topicOf(facts.question);
-  const { name: slot, description } = card.position;
-  const { name, imagery } = card.card;
-  const orient = orientation(card);
-  const [word, otherWord] = keywordsOf(card);
-
-  const which = cards.length === 1 ? '这张牌' : `第${ORDINALS[card.slot]}张牌`;
-  const intro = pick([
-    `${which}落在「${slot}」，是${orient}的${name}。`,
-    `来到「${slot}」这个位置，你抽到的是${orient}的${name}。`,
-    `「${slot}」的位置上，是一张${orient}的${name}。`,
-  ]);
-  const shows = pick([`牌面上，${imagery}`, `画面里，${imagery}`, `先看看这张牌的样子：${imagery}`]);
-  // A slot text that is a sentence of its own stands as it is; the others name what the slot looks at.
-  const place = description.startsWith('这张牌')
-    ? description
-    : pick([
-        `这个位置说的是${description}`,
-        `「${slot}」看的是${description}`,
-        `在这个牌阵里，它关乎${description}`,
-      ]);
-  // The deck's texts speak to the user; in a slot about someone else, the healer says whom they mean.
-  const someoneElse = /对方/.test(slot) ? '对方' : /他人/.test(slot) ? '身边的人' : undefined;
-  const reread = someoneElse
-    ? `这个位置讲的是${someoneElse}，下面这段话里的“你”，不妨换成${someoneElse}来读。`
-    : '';
-  const shortQuestion = length(facts.question) <= 24 ? quoted(facts.question) : undefined;
-  const forQuestion = pick([
-    `放到${topic.within}，${name}出现在「${slot}」，是在请你留意「${word}」与「${otherWord}」。`,
-    `对${topic.about}来说，这张牌把「${slot}」的重心放在了「${word}」上。`,
-    shortQuestion
-      ? `回到你问的${shortQuestion}，它在「${slot}」想让你看见的，是「${word}」。`
-      : `回到你心里的这个问题，它在「${slot}」想让你看见的，是「${word}」。`,
-  ]);
-  const nuance = card.isReversed
-    ? style.comfort +
-      pick([
-        '它以逆位出现，并不代表坏事，更像是这股能量暂时卡住了，或者正转向你的内在。',
-        '逆位不是“不好”，而是提醒你：这份力量需要先被看见、被调整，才能重新流动。',
-        `逆位的${name}，说的多半是需要温柔调整的地方，而不是一个结论。`,
-      ])
-    : pick([
-        '它以正位出现，这份能量此刻是顺畅的，你可以放心地借用它。',
-        `正位的${name}，说明这股力量就在你身边，比较容易被用上。`,
-        '因为是正位，它的讯息更直接，也更容易在生活里被你感受到。',
-      ]);
-  const ahead = LOOKS_AHEAD.test(slot)
-    ? pick([
-        '这只是照现在的方向可能出现的样子，不是定局，你随时可以调整。',
-        '它描述的是一种趋势，路怎么走，依然由你决定。',
-      ])
-    : undefined;
-  const advice = pick(style.adviceLeads) + card.card.advice[side(card)];
+  const role = reading.roles[card.slot]!;
+  const tone = toneOf(card);
   const isLast = facts.stage === cards.length;
+  const sombre = sombreUpTo(facts, isLast ? cards.length - 1 : card.slot);
+  const voice = speaking(voiceOf(healer), sombre);
+  const words = wordsOf(reading, card);
+  const aboutOther = role === 'other';
+  // A bright card where something stands in the way reads as too much of its good quality.
+  const excess = tone === 'light' && (role === 'obstacle' || role === 'caution');
 
+  // In a slot about someone else, no lead of the healer's addresses the user either.
+  const toThem = (leads: readonly string[]) => {
+    const kept = aboutOther ? leads.filter((lead) => !lead.includes('你')) : leads;
+    return kept.length > 0 ? kept : leads;
+  };
+  // The first card is no "next" one.
+  const opens =
+    card.slot === 0 ? voice.intros.filter((line) => !ONWARD.test(line(words).text)) : voice.intros;
+  const intro = turn('intro', opens.length > 0 ? opens : voice.intros)(words);
+  const reads = joined(
+    voiced(turn('verdict', toThem(voice.verdicts))),
+    plain(turn(`role:${role}:${tone}`, ROLE_READINGS[role][tone])(words)),
+  );
+  // The deck speaks to the user and of a card's good side: not for someone else, nor for an excess.
+  const meaning = aboutOther || excess ? undefined : meaningOf(reading, card, words);
+  const forTopic = aboutOther
+    ? plain(turn(`other-topic:${tone}`, OTHER_TOPIC[tone])(words, topic))
+    : excess
+      ? joined(voiced(turn('frame', voice.frames)), plain(turn('excess-topic', EXCESS_TOPIC)(words, topic)))
+      : joined(
+          voiced(turn('frame', voice.frames)),
+          plain(turn(`topic:${tone}`, topicReadings(tone, topic))(words)),
+        );
+  const weighs = aboutOther
+    ? plain(turn(`other-weight:${tone}`, OTHER_WEIGHT[tone])(words))
+    : turn(`tone:${excess ? 'excess' : tone}`, voice.tones[excess ? 'excess' : tone])(words);
+  // Someone else's card is read from its picture as well: a description, not words to the user.
+  const picture = aboutOther
+    ? plain(`${words.who}的这张牌上，${card.card.imagery}`)
+    : excess
+      ? plain(`「${words.slot}」里的这张牌上，${card.card.imagery}`)
+      : undefined;
+  const ahead = role === 'outcome' ? plain(turn('tendency', TENDENCY)(words)) : undefined;
+  const advice = aboutOther
+    ? plain(turn('other-step', OTHER_STEPS)(words))
+    : excess
+      ? joined(
+          voiced(turn('advice-lead', voice.adviceLeads)),
+          plain(turn('excess-step', EXCESS_STEPS)(words)),
+        )
+      : joined(voiced(turn('advice-lead', voice.adviceLeads)), plain(card.card.advice[side(card)]));
+  const asks = voice.asks ? (aboutOther ? voice.asks.other : voice.asks.card) : undefined;
+  const ask = asks ? turn(`ask:${aboutOther}`, asks)(words) : undefined;
+
+  if (isLast) {
+    const closing = voiced(
+      turn('closing', fitting(voice, [...healer.voice.closings, ...voice.closings], sombre)),
+    );
+    return assemble(
+      [
+        intro,
+        reads,
+        { optional: meaning, rank: 3 },
+        { optional: forTopic, rank: 2 },
+        { optional: weighs, rank: 1 },
+        { optional: ahead, rank: 4 },
+        ...synthesis(reading, voice),
+        ...(ask ? [ask] : []),
+        closing,
+      ],
+      CARD_STAGE_LENGTH.max,
+    );
+  }
+  // In a slot about someone else, the closing line names only them, never the user.
+  const closes = aboutOther
+    ? voice.closes.filter((close) => !close(words).text.includes('你'))
+    : voice.closes;
   return assemble(
     [
       intro,
-      shows,
-      place,
-      reread,
-      card.card.meaning[side(card)],
-      forQuestion,
-      nuance,
-      { optional: ahead },
+      reads,
+      { optional: meaning, rank: 2 },
+      { optional: picture, rank: 2 },
+      forTopic,
+      weighs,
+      { optional: ahead, rank: 3 },
       advice,
-      { optional: isLast ? pick(healer.voice.closings) : signature(facts) },
+      ...(ask ? [ask] : []),
+      { optional: turn('close', closes.length > 0 ? closes : voice.closes)(words), rank: 1 },
     ],
     CARD_STAGE_LENGTH.max,
   );
 }
 
+/** The pieces of one stage, with how much of each is the healer's own. */
+export function composeStagePieces(facts: StageFacts): Piece[] {
+  const card = stageCard(facts);
+  const reading = readingOf(facts);
+  if (facts.stage === 0) return overview(reading);
+  if (!card) throw new RangeError(`no stage ${facts.stage} in a reading of ${facts.cards.length} cards`);
+  return cardStage(reading, card);
+}
+
 /** The text of one stage. */
 export function composeStage(facts: StageFacts): string {
-  const random = seededRandom(`${facts.sessionId}:${facts.stage}`);
-  const pick = picker(random);
-  const card = stageCard(facts);
-  if (facts.stage === 0) return overview(facts, pick, random);
-  if (!card) throw new RangeError(`no stage ${facts.stage} in a reading of ${facts.cards.length} cards`);
-  return cardStage(facts, card, pick);
+  return composeStagePieces(facts)
+    .map((piece) => piece.text)
+    .join('');
+}
+
+/** What the composer reads into a reading, for a model that writes it instead. */
+export interface ReadingNotes {
+  topic: Topic;
+  care: string | undefined;
+  options: readonly [string, string] | undefined;
+  answerKind: ReturnType<typeof answerKindOf>;
+  sombre: boolean;
+  cards: readonly { slot: number; role: SlotRole; tone: Tone; word: string; who: string }[];
+  links: readonly string[];
+}
+
+export function readingNotes(facts: StageFacts): ReadingNotes {
+  const reading = readingOf(facts);
+  const need = careNeedOf(facts.question);
+  return {
+    topic: reading.topic,
+    care: need ? CARE_LINES[need] : undefined,
+    options: reading.options,
+    answerKind: answerKindOf(facts.question),
+    sombre: isSombre(facts.question),
+    cards: facts.cards.map((card) => {
+      const words = wordsOf(reading, card);
+      return {
+        slot: card.slot,
+        role: reading.roles[card.slot]!,
+        tone: toneOf(card),
+        word: words.word,
+        who: words.who,
+      };
+    }),
+    links: facts.cards.length > 1 ? links(reading, 3) : [],
+  };
 }
 
 export const composer: Interpreter = {

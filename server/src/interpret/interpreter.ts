@@ -1,12 +1,13 @@
 import type { Card } from '../content/deck';
 import type { Healer } from '../content/healers';
-import type { SpreadPosition } from '../content/spreads';
+import { findSpread, type SlotRole, type SpreadPosition } from '../content/spreads';
 
 /** A card of the reading in its slot. */
 export interface StageCard {
   /** 0-based, in drawing order. */
   slot: number;
-  position: SpreadPosition;
+  /** The slot's texts as the reading kept them; its role, when absent, is the spread's (see `slotRole`). */
+  position: Omit<SpreadPosition, 'role'> & { role?: SlotRole };
   isReversed: boolean;
   card: Card;
 }
@@ -32,6 +33,14 @@ export interface Interpreter {
 /** The card a stage is about; undefined for the overview. */
 export function stageCard(facts: StageFacts): StageCard | undefined {
   return facts.stage === 0 ? undefined : facts.cards[facts.stage - 1];
+}
+
+/** What the card's slot asks of it: as given, else as the spread names the slot, else its place now. */
+export function slotRole(facts: Pick<StageFacts, 'spread'>, card: StageCard): SlotRole {
+  if (card.position.role) return card.position.role;
+  const positions = findSpread(facts.spread.type)?.positions ?? [];
+  const named = positions.find((position) => position.name === card.position.name);
+  return (named ?? positions[card.slot])?.role ?? 'present';
 }
 
 /**

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { healers } from '../content/healers';
+import { readingNotes } from './composer';
 import { chatCompletionsInterpreter, ProviderError, stagePrompt } from './openai';
 import { readingFacts, SLEEP_QUESTION } from './test_facts';
 import { type Answer, breaking, delta, failing, fakeProvider, stalling, streaming } from './test_provider';
@@ -152,4 +154,55 @@ describe('the chat-completions interpreter', () => {
     expect(prompts[2]).not.toContain('结束语');
     expect(prompts[3]).toContain('结束语');
   });
+
+  it("gives the model the composer's reading of the cards: roles, weights, words, links, topic and care", () => {
+    const facts = readingFacts({
+      spreadType: 'three-card-love',
+      question: '要不要和他一起贷款买房？',
+      cards: ['52', '-17', '19'],
+    });
+    const [overviewPrompt, , otherPrompt] = facts.map((stage) => stagePrompt(stage));
+    const notes = readingNotes(facts[0]!);
+
+    for (const fact of [
+      '「你的心意」',
+      '位置的作用：你自己',
+      '牌的分量：沉重',
+      '牌的分量：明亮',
+      '问题的主题：钱',
+    ]) {
+      expect(overviewPrompt!.user).toContain(fact);
+    }
+    for (const card of notes.cards) expect(overviewPrompt!.user).toContain(`「${card.word}」`);
+    expect(overviewPrompt!.user).toContain(notes.links[0]);
+    expect(overviewPrompt!.user).toContain('底线');
+    expect(overviewPrompt!.system).toContain('“卡住”只用在分量沉重的牌上');
+    // The slot about the other person asks for the third person.
+    expect(otherPrompt!.user).toMatch(/位置的作用：另一个人（用第三人称/);
+    expect(otherPrompt!.user).not.toContain('关怀的提醒');
+  });
+
+  it('names the sides of a choice and asks the last card for the answer and a step', () => {
+    const facts = readingFacts({
+      spreadType: 'three-card-choice',
+      question: '我要不要接受这份新的工作机会？',
+    });
+    const prompts = facts.map((stage) => stagePrompt(stage).user);
+    expect(prompts[0]).toContain('第一个是“接受这份新的工作机会”');
+    expect(prompts[3]).toContain('直接回答用户的问题');
+    expect(prompts[2]).not.toContain('直接回答用户的问题');
+  });
+
+  it.each([
+    { roleType: 3, cards: ['19', '17', '21'], rule: /每一段都要向用户提出一个引人自省的问题/ },
+    { roleType: 4, cards: ['19', '17', '21'], rule: /可以轻快俏皮/ },
+    { roleType: 4, cards: ['52', '17', '21'], rule: /这一段不开玩笑/ },
+  ])(
+    "tells the model the voice's habit (healer type $roleType, cards $cards)",
+    ({ roleType, cards, rule }) => {
+      const healer = healers.find((candidate) => candidate.roleType === roleType)!;
+      const [, first] = readingFacts({ healer, cards, question: '今天做哪些事情会比较顺利？' });
+      expect(stagePrompt(first!).system).toMatch(rule);
+    },
+  );
 });
