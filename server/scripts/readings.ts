@@ -8,6 +8,7 @@
  */
 import { deck } from '../src/content/deck';
 import { type Healer, healers } from '../src/content/healers';
+import { spreadMisfits as recommendedMisfits } from '../src/content/recommendation';
 import { type Spread, spreads } from '../src/content/spreads';
 import { composeStagePieces } from '../src/interpret/composer';
 import type { StageFacts } from '../src/interpret/interpreter';
@@ -75,12 +76,11 @@ function sample(): Composed[] {
 
 const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)} %`;
 
-/**
- * Suggested questions whose recommended spread does not fit them. Measured from the recommender's
- * table of allowed spreads; left empty until that table exists beside the recommender.
- */
-function spreadMisfits(): string | undefined {
-  return undefined;
+/** Suggested questions whose recommended spread breaks a fit condition, with the first few named. */
+function spreadMisfits(): string {
+  const misfits = recommendedMisfits();
+  const named = misfits.slice(0, 5).map((m) => `${m.question} -> ${m.spread} (${m.reason})`);
+  return [String(misfits.length), ...named].join('\n  ');
 }
 
 function report(): void {
@@ -112,9 +112,7 @@ function report(): void {
     const mineChars = mine.reduce((sum, reading) => sum + reading.chars, 0);
     console.log(`  ${healer.roleName}: ${percent(mineOwn, mineChars)} over ${mine.length} readings`);
   }
-  console.log(
-    `spread misfits on the suggested questions: ${spreadMisfits() ?? 'not measured here'} (goal 0)`,
-  );
+  console.log(`spread misfits on the suggested questions: ${spreadMisfits()} (goal 0)`);
   console.log(`seams: ${seams.length}${seams.length > 0 ? ` (${[...new Set(seams)].join(' ')})` : ''}`);
   const top = [...seen].filter(([, n]) => n >= 2).sort((a, b) => b[1] - a[1]);
   if (top.length > 0) {
