@@ -10,6 +10,7 @@ export const ART = path.join(ROOT, 'tools/art');
 
 const IMAGES = 'app/public/assets/images';
 const SHUFFLE = 'app/public/assets/lottie/xi_pai/images';
+const DECK = 'app/public/assets/lottie/circle_show_car/images';
 const SVG = 'app/public/assets/svg';
 const CARDFACE = 'server/media/cardface';
 const HEALERS = 'server/media/healers';
@@ -85,6 +86,8 @@ export const ASSETS = [
   raster('personal_arrow_right.svg', `${IMAGES}/personal_arrow_right.png`, 48, 48, palette),
   // The shuffle animation's own card, so the file plays as is; the app puts the user's back in its place.
   raster('card_back_default.svg', `${SHUFFLE}/card.png`, 190, 304, palette),
+  // The same for the deck preview's animation.
+  raster('card_back_default.svg', `${DECK}/card.png`, 190, 304, palette),
   vector('volume-on.svg', `${IMAGES}/volume-on.svg`),
   vector('volume-off.svg', `${IMAGES}/volume-off.svg`),
   vector('star.svg', `${SVG}/star.svg`),
