@@ -77,6 +77,7 @@ export const ASSETS = [
     adaptiveFiltering: false,
   }),
   raster('phone_login.svg', `${IMAGES}/phone_login.png`, 954, 162, fullColour),
+  raster('star_tarot_btn.svg', `${IMAGES}/star_tarot_btn.png`, 954, 162, fullColour),
   raster('line.svg', `${IMAGES}/line.png`, 3, 57, palette),
   raster('login_select.svg', `${IMAGES}/login_select.png`, 72, 72, palette),
   webp('login_unselect.svg', `${IMAGES}/login_unselect.webp`, 72, 72),
