@@ -139,6 +139,53 @@ export function glint(radius) {
   };
 }
 
+// ---- layers ----
+
+const SPARKLE_FADE = [0.4, 0, 0.6, 1];
+
+/**
+ * A glint of light that flashes once: it grows, turns and fades between `start` and `start + life`,
+ * never past the animation's last frame. `spec` is [x, y, size, colour, start, life].
+ */
+export function sparkle([x, y, size, color, start, life], frames) {
+  const peak = start + Math.round(life * 0.4);
+  const end = Math.min(start + life, frames);
+  return {
+    type: SHAPE_LAYER,
+    name: 'sparkle',
+    motion: {
+      position: [x, y],
+      opacity: [
+        { t: 0, v: 0 },
+        { t: start, v: 0, ease: SPARKLE_FADE },
+        { t: peak, v: 100, ease: SPARKLE_FADE },
+        { t: end, v: 0 },
+      ],
+      scale: [
+        { t: 0, v: 20 },
+        { t: start, v: 20, ease: [0.2, 0.6, 0.4, 1] },
+        { t: peak, v: 100, ease: SPARKLE_FADE },
+        { t: end, v: 30 },
+      ],
+      rotation: [
+        { t: 0, v: -20 },
+        { t: start, v: -20, ease: SPARKLE_FADE },
+        { t: end, v: 25 },
+      ],
+    },
+    shapes: [
+      group('halo', [
+        ellipse(size * 2.6, size * 2.6),
+        radial(size * 1.3, [
+          [0, color, 0.45],
+          [1, color, 0],
+        ]),
+      ]),
+      group('glint', [glint(size), fill(color)]),
+    ],
+  };
+}
+
 // ---- the document ----
 
 /** A layer's motion: each of its values plain or a track; positions and anchors are [x, y]. */

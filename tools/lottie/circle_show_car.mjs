@@ -7,7 +7,6 @@ import {
   animation,
   ellipse,
   fill,
-  glint,
   group,
   IMAGE_LAYER,
   lottieJson,
@@ -15,6 +14,7 @@ import {
   rect,
   rgb,
   SHAPE_LAYER,
+  sparkle,
   stroke,
   writeAnimation,
 } from '../lib/lottie.mjs';
@@ -172,45 +172,6 @@ const SPARKLES = [
   [530, 110, 14, VIOLET, 66, 9],
 ];
 
-function sparkle([x, y, size, color, start, life]) {
-  const peak = start + Math.round(life * 0.4);
-  const end = Math.min(start + life, FRAMES);
-  return {
-    type: SHAPE_LAYER,
-    name: 'sparkle',
-    motion: {
-      position: [x, y],
-      opacity: [
-        { t: 0, v: 0 },
-        { t: start, v: 0, ease: FADE },
-        { t: peak, v: 100, ease: FADE },
-        { t: end, v: 0 },
-      ],
-      scale: [
-        { t: 0, v: 20 },
-        { t: start, v: 20, ease: [0.2, 0.6, 0.4, 1] },
-        { t: peak, v: 100, ease: FADE },
-        { t: end, v: 30 },
-      ],
-      rotation: [
-        { t: 0, v: -20 },
-        { t: start, v: -20, ease: FADE },
-        { t: end, v: 25 },
-      ],
-    },
-    shapes: [
-      group('halo', [
-        ellipse(size * 2.6, size * 2.6),
-        radial(size * 1.3, [
-          [0, color, 0.45],
-          [1, color, 0],
-        ]),
-      ]),
-      group('glint', [glint(size), fill(color)]),
-    ],
-  };
-}
-
 // The gold circle the cards whirl along: it widens with them, then fades as they gather.
 function orbit() {
   const diameter = RING_RADIUS * 2;
@@ -322,7 +283,7 @@ function core() {
 
 /** The whole animation, as the object that becomes data.json. */
 export function build() {
-  const layers = SPARKLES.map(sparkle);
+  const layers = SPARKLES.map((spec) => sparkle(spec, FRAMES));
   // Layer order is fixed, so the deck is stacked as the fan leaves it: each card over the one on its left.
   const cards = Array.from({ length: CARDS }, (_, n) => CARDS - 1 - n);
   const backdrop = [orbit(), core(), glow()];

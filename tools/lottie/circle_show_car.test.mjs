@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { eased, keyframed } from '../lib/lottie_reader.mjs';
+import { keyframed, valueAt } from '../lib/lottie_reader.mjs';
 import {
   build,
   CARD,
@@ -24,18 +24,6 @@ const byIndex = new Map(anim.layers.map((layer) => [layer.ind, layer]));
 const cards = anim.layers.filter((l) => l.ty === 2);
 
 const first = (v) => (Array.isArray(v) ? v[0] : v);
-
-/** Value of a property at frame t, from its keyframes and their timing curves. */
-function valueAt(property, t) {
-  if (property.a !== 1) return property.k;
-  const keys = property.k;
-  if (t <= keys[0].t) return keys[0].s;
-  if (t >= keys.at(-1).t) return keys.at(-1).s;
-  const n = keys.findLastIndex((k) => k.t <= t);
-  const [a, b] = [keys[n], keys[n + 1]];
-  const p = eased([a.o.x, a.o.y, a.i.x, a.i.y].map(first), (t - a.t) / (b.t - a.t));
-  return a.s.map((v, i) => v + (b.s[i] - v) * p);
-}
 
 /** Where a card stands at frame t, as a player composes it: its centre, turn and scale in the frame. */
 function pose(card, t) {

@@ -6,7 +6,6 @@ import {
   animation,
   ellipse,
   fill,
-  glint,
   group,
   IMAGE_LAYER,
   lottieJson,
@@ -14,6 +13,7 @@ import {
   rect,
   rgb,
   SHAPE_LAYER,
+  sparkle,
   writeAnimation,
 } from '../lib/lottie.mjs';
 import { ROOT, runAsScript } from '../lib/script.mjs';
@@ -173,45 +173,6 @@ const SPARKLES = [
   [232, 356, 14, VIOLET, 65, 7],
 ];
 
-function sparkle([x, y, size, color, start, life]) {
-  const peak = start + Math.round(life * 0.4);
-  const end = Math.min(start + life, FRAMES);
-  return {
-    type: SHAPE_LAYER,
-    name: 'sparkle',
-    motion: {
-      position: [x, y],
-      opacity: [
-        { t: 0, v: 0 },
-        { t: start, v: 0, ease: FADE },
-        { t: peak, v: 100, ease: FADE },
-        { t: end, v: 0 },
-      ],
-      scale: [
-        { t: 0, v: 20 },
-        { t: start, v: 20, ease: [0.2, 0.6, 0.4, 1] },
-        { t: peak, v: 100, ease: FADE },
-        { t: end, v: 30 },
-      ],
-      rotation: [
-        { t: 0, v: -20 },
-        { t: start, v: -20, ease: FADE },
-        { t: end, v: 25 },
-      ],
-    },
-    shapes: [
-      group('halo', [
-        ellipse(size * 2.6, size * 2.6),
-        radial(size * 1.3, [
-          [0, color, 0.45],
-          [1, color, 0],
-        ]),
-      ]),
-      group('glint', [glint(size), fill(color)]),
-    ],
-  };
-}
-
 // The light behind the deck: it warms up as the shuffle starts, widens with the fan and glows as the deck closes.
 function glow() {
   return {
@@ -282,7 +243,7 @@ function core() {
 
 /** The whole animation, as the object that becomes data.json. */
 export function build() {
-  const layers = SPARKLES.map(sparkle);
+  const layers = SPARKLES.map((spec) => sparkle(spec, FRAMES));
   for (let card = 0; card < CARDS; card++) {
     layers.push(cardLayer(card));
     // Layers count from 1, so the card just placed is number `layers.length`.

@@ -4,31 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { eased, keyframed } from '../lib/lottie_reader.mjs';
+import { keyframed, valueAt } from '../lib/lottie_reader.mjs';
 import { build, CARD, CENTER, FPS, FRAMES, HEIGHT, MOMENTS, OUT, render, WIDTH } from './xi_pai.mjs';
 
 const anim = build();
 const cards = anim.layers.filter((l) => l.ty === 2);
 
 const first = (v) => (Array.isArray(v) ? v[0] : v);
-
-/** Value of a property at frame t; a position with handles follows its curved path. */
-function valueAt(property, t) {
-  if (property.a !== 1) return property.k;
-  const keys = property.k;
-  if (t <= keys[0].t) return keys[0].s;
-  if (t >= keys.at(-1).t) return keys.at(-1).s;
-  const n = keys.findLastIndex((k) => k.t <= t);
-  const [a, b] = [keys[n], keys[n + 1]];
-  const p = eased([a.o.x, a.o.y, a.i.x, a.i.y].map(first), (t - a.t) / (b.t - a.t));
-  if (!a.to) return a.s.map((v, i) => v + (b.s[i] - v) * p);
-  // Players walk the path by length; the curve's own parameter traces the same points, which is all we need.
-  const u = Math.min(1, Math.max(0, p));
-  return a.s.map((v, i) => {
-    const [c1, c2, end] = [v + a.to[i], b.s[i] + a.ti[i], b.s[i]];
-    return (1 - u) ** 3 * v + 3 * (1 - u) ** 2 * u * c1 + 3 * (1 - u) * u ** 2 * c2 + u ** 3 * end;
-  });
-}
 
 /** Where a card layer stands at frame t: its centre, turn and scale. */
 function pose(layer, t) {
