@@ -44,3 +44,27 @@ export function valueAt(property, t) {
     return (1 - u) ** 3 * v + 3 * (1 - u) ** 2 * u * c1 + 3 * (1 - u) * u ** 2 * c2 + u ** 3 * end;
   });
 }
+
+/**
+ * What a player would trip on, or what would move stiffly, in the keyframes of `layers`: keys outside
+ * 0 to `frames` or out of order, timing curves that run back in time, a path-following position eased
+ * per dimension (lottie-web reads its curve as plain numbers), and a move at constant speed.
+ */
+export function keyframeFaults(layers, frames) {
+  const faults = [];
+  for (const [where, keys] of keyframed(layers)) {
+    if (keys[0].t < 0 || keys.at(-1).t > frames) faults.push(`${where} runs outside the frames`);
+    for (let n = 0; n < keys.length - 1; n++) {
+      const key = keys[n];
+      if (keys[n + 1].t <= key.t) faults.push(`${where} keyframe ${n} out of order`);
+      const path = 'to' in key;
+      if ([key.o.x, key.o.y, key.i.x, key.i.y].some((h) => Array.isArray(h) === path))
+        faults.push(`${where} keyframe ${n} is eased ${path ? 'per dimension on a path' : 'as one value'}`);
+      for (const x of [key.o.x, key.i.x].flat()) if (x < 0 || x > 1) faults.push(`${where} ${n}: ${x}`);
+      const moves = JSON.stringify(key.s) !== JSON.stringify(keys[n + 1].s);
+      const linear = first(key.o.x) === first(key.o.y) && first(key.i.x) === first(key.i.y);
+      if (moves && linear) faults.push(`${where} keyframe ${n} moves at a constant speed`);
+    }
+  }
+  return faults;
+}

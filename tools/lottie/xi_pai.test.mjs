@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { keyframed, valueAt } from '../lib/lottie_reader.mjs';
+import { keyframed, keyframeFaults, valueAt } from '../lib/lottie_reader.mjs';
 import { build, CARD, CENTER, FPS, FRAMES, HEIGHT, MOMENTS, OUT, render, WIDTH } from './xi_pai.mjs';
 
 const anim = build();
@@ -49,22 +49,8 @@ describe('shuffle animation file', () => {
   });
 
   it('has keyframes that players accept, every motion eased', () => {
-    const props = keyframed(anim.layers);
-    assert.ok(props.length > 30);
-    for (const [where, keys] of props) {
-      assert.ok(keys[0].t >= 0 && keys.at(-1).t <= FRAMES, where);
-      for (let n = 0; n < keys.length - 1; n++) {
-        const key = keys[n];
-        assert.ok(keys[n + 1].t > key.t, `${where} keyframe ${n} out of order`);
-        // A position that follows a path is eased as one value; lottie-web reads its curve as plain numbers.
-        const path = 'to' in key;
-        for (const h of [key.o.x, key.o.y, key.i.x, key.i.y]) assert.equal(Array.isArray(h), !path, where);
-        for (const x of [key.o.x, key.i.x].flat()) assert.ok(x >= 0 && x <= 1, `${where} ${n}: ${x}`);
-        const moves = JSON.stringify(key.s) !== JSON.stringify(keys[n + 1].s);
-        const linear = first(key.o.x) === first(key.o.y) && first(key.i.x) === first(key.i.y);
-        assert.ok(!moves || !linear, `${where} keyframe ${n} moves at a constant speed`);
-      }
-    }
+    assert.ok(keyframed(anim.layers).length > 30);
+    assert.deepEqual(keyframeFaults(anim.layers, FRAMES), []);
   });
 });
 
