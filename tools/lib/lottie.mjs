@@ -186,6 +186,23 @@ export function sparkle([x, y, size, color, start, life], frames) {
   };
 }
 
+/**
+ * A soft shadow under a card of `size`, riding on the card's layer `parent`: nested rounded
+ * rectangles, each fainter and larger. `opacity` is a value or a track.
+ */
+export function cardShadow({ name, parent, size, color, opacity = 100 }) {
+  const rings = [
+    [0, 7],
+    [6, 5],
+    [12, 3],
+  ].map(([grow, alpha]) =>
+    group('shade', [rect(size.w + grow, size.h + grow, 14 + grow / 2), fill(color, alpha)], {
+      position: [size.w / 2, size.h / 2 + 8],
+    }),
+  );
+  return { type: SHAPE_LAYER, name, motion: { position: [0, 0], opacity }, parent, shapes: rings };
+}
+
 // ---- the document ----
 
 /** A layer's motion: each of its values plain or a track; positions and anchors are [x, y]. */

@@ -5,13 +5,13 @@
 import path from 'node:path';
 import {
   animation,
+  cardShadow,
   ellipse,
   fill,
   group,
   IMAGE_LAYER,
   lottieJson,
   radial,
-  rect,
   rgb,
   SHAPE_LAYER,
   sparkle,
@@ -135,27 +135,6 @@ function cardLayer(card, arm) {
     motion: cardMotion(card),
     parent: arm,
     refId: imageId(card),
-  };
-}
-
-// A soft shadow under each card: nested rounded rectangles, each fainter and larger, riding on the card.
-function shadowLayer(card, parent) {
-  const rings = [
-    [0, 8],
-    [8, 5],
-    [16, 3],
-  ].map(([grow, alpha]) =>
-    group('shade', [rect(CARD.w + grow, CARD.h + grow, 14 + grow / 2), fill(SHADOW, alpha)], {
-      position: [CARD.w / 2, CARD.h / 2 + 10],
-    }),
-  );
-  return {
-    type: SHAPE_LAYER,
-    name: `card ${card + 1} shadow`,
-    // Opacity does not pass from a parent to its children, so the shadow fades in by itself.
-    motion: { position: [0, 0], opacity: appear },
-    parent,
-    shapes: rings,
   };
 }
 
@@ -291,7 +270,9 @@ export function build() {
   const firstArm = layers.length + cards.length * 2 + backdrop.length + 1;
   for (const [n, card] of cards.entries()) {
     layers.push(cardLayer(card, firstArm + n));
-    layers.push(shadowLayer(card, layers.length));
+    // Opacity does not pass from a parent to its children, so the shadow fades in by itself.
+    const shadow = { name: `card ${card + 1} shadow`, parent: layers.length, size: CARD, color: SHADOW };
+    layers.push(cardShadow({ ...shadow, opacity: appear }));
   }
   layers.push(...backdrop);
   const arms = cards.map(armLayer);

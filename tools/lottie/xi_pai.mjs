@@ -4,13 +4,12 @@
 import path from 'node:path';
 import {
   animation,
+  cardShadow,
   ellipse,
-  fill,
   group,
   IMAGE_LAYER,
   lottieJson,
   radial,
-  rect,
   rgb,
   SHAPE_LAYER,
   sparkle,
@@ -140,26 +139,6 @@ function cardLayer(card) {
   };
 }
 
-// A soft shadow under each card: nested rounded rectangles, each fainter and larger, riding on the card.
-function shadowLayer(card, parent) {
-  const rings = [
-    [0, 7],
-    [6, 5],
-    [12, 3],
-  ].map(([grow, alpha]) =>
-    group('shade', [rect(CARD.w + grow, CARD.h + grow, 14 + grow / 2), fill(SHADOW, alpha)], {
-      position: [CARD.w / 2, CARD.h / 2 + 8],
-    }),
-  );
-  return {
-    type: SHAPE_LAYER,
-    name: `card ${card + 1} shadow`,
-    motion: { position: [0, 0] },
-    parent,
-    shapes: rings,
-  };
-}
-
 // Glints that flash while the cards move: [x, y, size, colour, first frame, length]
 const SPARKLES = [
   [262, 318, 20, GOLD, 14, 16],
@@ -247,7 +226,9 @@ export function build() {
   for (let card = 0; card < CARDS; card++) {
     layers.push(cardLayer(card));
     // Layers count from 1, so the card just placed is number `layers.length`.
-    layers.push(shadowLayer(card, layers.length));
+    layers.push(
+      cardShadow({ name: `card ${card + 1} shadow`, parent: layers.length, size: CARD, color: SHADOW }),
+    );
   }
   layers.push(core(), glow());
   // One asset per card, all the same default back; the app swaps each for the user's back.
