@@ -12,7 +12,7 @@ import { StarTitleWidget } from '#/widget/title_widgets';
 import './card_back_selection_page.css';
 
 /** Three rows of three. */
-export const cardBacksPerPage = 9;
+const cardBacksPerPage = 9;
 
 export class _CardBackSelectionPageState extends PageState<object> {
   /** The server's card backs, each once; empty until the first successful load. */

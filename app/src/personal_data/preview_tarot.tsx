@@ -12,7 +12,7 @@ import { serif } from '#/widget/text_style';
 import { StarTitleWidget } from '#/widget/title_widgets';
 import './preview_tarot.css';
 
-export const deckAnimation = 'assets/lottie/circle_show_car/data.json';
+const deckAnimation = 'assets/lottie/circle_show_car/data.json';
 
 export class _PreviewTarotState extends PageState<object> {
   /** Set once this page's own load of the card-back picture has finished. */
