@@ -10,6 +10,7 @@ export const ART = path.join(ROOT, 'tools/art');
 
 const IMAGES = 'app/public/assets/images';
 const SHUFFLE = 'app/public/assets/lottie/xi_pai/images';
+const DECK = 'app/public/assets/lottie/circle_show_car/images';
 const SVG = 'app/public/assets/svg';
 const CARDFACE = 'server/media/cardface';
 const HEALERS = 'server/media/healers';
@@ -82,6 +83,7 @@ export const ASSETS = [
   // The phone login: its sky melts into the page's night at the bottom, so it is opaque. Twice the css size.
   raster('login_bg.svg', `${IMAGES}/login_bg.png`, 780, 1172, { ...palette, opaque: true }),
   raster('phone_login.svg', `${IMAGES}/phone_login.png`, 954, 162, fullColour),
+  raster('star_tarot_btn.svg', `${IMAGES}/star_tarot_btn.png`, 954, 162, fullColour),
   raster('line.svg', `${IMAGES}/line.png`, 3, 57, palette),
   raster('login_select.svg', `${IMAGES}/login_select.png`, 72, 72, palette),
   webp('login_unselect.svg', `${IMAGES}/login_unselect.webp`, 72, 72),
@@ -91,6 +93,8 @@ export const ASSETS = [
   raster('personal_arrow_right.svg', `${IMAGES}/personal_arrow_right.png`, 48, 48, palette),
   // The shuffle animation's own card, so the file plays as is; the app puts the user's back in its place.
   raster('card_back_default.svg', `${SHUFFLE}/card.png`, 190, 304, palette),
+  // The same for the deck preview's animation.
+  raster('card_back_default.svg', `${DECK}/card.png`, 190, 304, palette),
   vector('volume-on.svg', `${IMAGES}/volume-on.svg`),
   vector('volume-off.svg', `${IMAGES}/volume-off.svg`),
   vector('star.svg', `${SVG}/star.svg`),

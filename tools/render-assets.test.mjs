@@ -37,8 +37,14 @@ const ritual = [
 // Buttons of the drawing ritual; each sits over a CSS stand-in of the same box.
 const ritualButtons = ['continue_bg.png', 'shark_off_btn.png', 'stop_shark.png', 'sure.png'].map(named);
 // The result page's follow-up button has nothing behind it, so it too fills its box to the edge; so
-// does the phone login button, which lines up with the phone box above it.
-const edgeToEdge = [...ritualButtons, named('chat_more.webp'), named('phone_login.png')];
+// does the phone login button, which lines up with the phone box above it, and the deck preview's
+// start button over its stand-in.
+const edgeToEdge = [
+  ...ritualButtons,
+  named('chat_more.webp'),
+  named('phone_login.png'),
+  named('star_tarot_btn.png'),
+];
 // Icons of the result and share pages that stand free on their button or sheet.
 const resultIcons = ['arrow_right.png', 'apple.png'].map(named);
 const shareCard = named('share_bg.png');

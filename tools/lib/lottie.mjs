@@ -139,6 +139,70 @@ export function glint(radius) {
   };
 }
 
+// ---- layers ----
+
+const SPARKLE_FADE = [0.4, 0, 0.6, 1];
+
+/**
+ * A glint of light that flashes once: it grows, turns and fades between `start` and `start + life`,
+ * never past the animation's last frame. `spec` is [x, y, size, colour, start, life].
+ */
+export function sparkle([x, y, size, color, start, life], frames) {
+  const peak = start + Math.round(life * 0.4);
+  const end = Math.min(start + life, frames);
+  return {
+    type: SHAPE_LAYER,
+    name: 'sparkle',
+    motion: {
+      position: [x, y],
+      opacity: [
+        { t: 0, v: 0 },
+        { t: start, v: 0, ease: SPARKLE_FADE },
+        { t: peak, v: 100, ease: SPARKLE_FADE },
+        { t: end, v: 0 },
+      ],
+      scale: [
+        { t: 0, v: 20 },
+        { t: start, v: 20, ease: [0.2, 0.6, 0.4, 1] },
+        { t: peak, v: 100, ease: SPARKLE_FADE },
+        { t: end, v: 30 },
+      ],
+      rotation: [
+        { t: 0, v: -20 },
+        { t: start, v: -20, ease: SPARKLE_FADE },
+        { t: end, v: 25 },
+      ],
+    },
+    shapes: [
+      group('halo', [
+        ellipse(size * 2.6, size * 2.6),
+        radial(size * 1.3, [
+          [0, color, 0.45],
+          [1, color, 0],
+        ]),
+      ]),
+      group('glint', [glint(size), fill(color)]),
+    ],
+  };
+}
+
+/**
+ * A soft shadow under a card of `size`, riding on the card's layer `parent`: nested rounded
+ * rectangles, each fainter and larger. `opacity` is a value or a track.
+ */
+export function cardShadow({ name, parent, size, color, opacity = 100 }) {
+  const rings = [
+    [0, 7],
+    [6, 5],
+    [12, 3],
+  ].map(([grow, alpha]) =>
+    group('shade', [rect(size.w + grow, size.h + grow, 14 + grow / 2), fill(color, alpha)], {
+      position: [size.w / 2, size.h / 2 + 8],
+    }),
+  );
+  return { type: SHAPE_LAYER, name, motion: { position: [0, 0], opacity }, parent, shapes: rings };
+}
+
 // ---- the document ----
 
 /** A layer's motion: each of its values plain or a track; positions and anchors are [x, y]. */

@@ -4,16 +4,15 @@
 import path from 'node:path';
 import {
   animation,
+  cardShadow,
   ellipse,
-  fill,
-  glint,
   group,
   IMAGE_LAYER,
   lottieJson,
   radial,
-  rect,
   rgb,
   SHAPE_LAYER,
+  sparkle,
   writeAnimation,
 } from '../lib/lottie.mjs';
 import { ROOT, runAsScript } from '../lib/script.mjs';
@@ -140,26 +139,6 @@ function cardLayer(card) {
   };
 }
 
-// A soft shadow under each card: nested rounded rectangles, each fainter and larger, riding on the card.
-function shadowLayer(card, parent) {
-  const rings = [
-    [0, 7],
-    [6, 5],
-    [12, 3],
-  ].map(([grow, alpha]) =>
-    group('shade', [rect(CARD.w + grow, CARD.h + grow, 14 + grow / 2), fill(SHADOW, alpha)], {
-      position: [CARD.w / 2, CARD.h / 2 + 8],
-    }),
-  );
-  return {
-    type: SHAPE_LAYER,
-    name: `card ${card + 1} shadow`,
-    motion: { position: [0, 0] },
-    parent,
-    shapes: rings,
-  };
-}
-
 // Glints that flash while the cards move: [x, y, size, colour, first frame, length]
 const SPARKLES = [
   [262, 318, 20, GOLD, 14, 16],
@@ -172,45 +151,6 @@ const SPARKLES = [
   [524, 322, 22, GOLD, 64, 8],
   [232, 356, 14, VIOLET, 65, 7],
 ];
-
-function sparkle([x, y, size, color, start, life]) {
-  const peak = start + Math.round(life * 0.4);
-  const end = Math.min(start + life, FRAMES);
-  return {
-    type: SHAPE_LAYER,
-    name: 'sparkle',
-    motion: {
-      position: [x, y],
-      opacity: [
-        { t: 0, v: 0 },
-        { t: start, v: 0, ease: FADE },
-        { t: peak, v: 100, ease: FADE },
-        { t: end, v: 0 },
-      ],
-      scale: [
-        { t: 0, v: 20 },
-        { t: start, v: 20, ease: [0.2, 0.6, 0.4, 1] },
-        { t: peak, v: 100, ease: FADE },
-        { t: end, v: 30 },
-      ],
-      rotation: [
-        { t: 0, v: -20 },
-        { t: start, v: -20, ease: FADE },
-        { t: end, v: 25 },
-      ],
-    },
-    shapes: [
-      group('halo', [
-        ellipse(size * 2.6, size * 2.6),
-        radial(size * 1.3, [
-          [0, color, 0.45],
-          [1, color, 0],
-        ]),
-      ]),
-      group('glint', [glint(size), fill(color)]),
-    ],
-  };
-}
 
 // The light behind the deck: it warms up as the shuffle starts, widens with the fan and glows as the deck closes.
 function glow() {
@@ -282,11 +222,13 @@ function core() {
 
 /** The whole animation, as the object that becomes data.json. */
 export function build() {
-  const layers = SPARKLES.map(sparkle);
+  const layers = SPARKLES.map((spec) => sparkle(spec, FRAMES));
   for (let card = 0; card < CARDS; card++) {
     layers.push(cardLayer(card));
     // Layers count from 1, so the card just placed is number `layers.length`.
-    layers.push(shadowLayer(card, layers.length));
+    layers.push(
+      cardShadow({ name: `card ${card + 1} shadow`, parent: layers.length, size: CARD, color: SHADOW }),
+    );
   }
   layers.push(core(), glow());
   // One asset per card, all the same default back; the app swaps each for the user's back.

@@ -4,31 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
-import { eased, keyframed } from '../lib/lottie_reader.mjs';
+import { keyframed, keyframeFaults, valueAt } from '../lib/lottie_reader.mjs';
 import { build, CARD, CENTER, FPS, FRAMES, HEIGHT, MOMENTS, OUT, render, WIDTH } from './xi_pai.mjs';
 
 const anim = build();
 const cards = anim.layers.filter((l) => l.ty === 2);
 
 const first = (v) => (Array.isArray(v) ? v[0] : v);
-
-/** Value of a property at frame t; a position with handles follows its curved path. */
-function valueAt(property, t) {
-  if (property.a !== 1) return property.k;
-  const keys = property.k;
-  if (t <= keys[0].t) return keys[0].s;
-  if (t >= keys.at(-1).t) return keys.at(-1).s;
-  const n = keys.findLastIndex((k) => k.t <= t);
-  const [a, b] = [keys[n], keys[n + 1]];
-  const p = eased([a.o.x, a.o.y, a.i.x, a.i.y].map(first), (t - a.t) / (b.t - a.t));
-  if (!a.to) return a.s.map((v, i) => v + (b.s[i] - v) * p);
-  // Players walk the path by length; the curve's own parameter traces the same points, which is all we need.
-  const u = Math.min(1, Math.max(0, p));
-  return a.s.map((v, i) => {
-    const [c1, c2, end] = [v + a.to[i], b.s[i] + a.ti[i], b.s[i]];
-    return (1 - u) ** 3 * v + 3 * (1 - u) ** 2 * u * c1 + 3 * (1 - u) * u ** 2 * c2 + u ** 3 * end;
-  });
-}
 
 /** Where a card layer stands at frame t: its centre, turn and scale. */
 function pose(layer, t) {
@@ -67,22 +49,8 @@ describe('shuffle animation file', () => {
   });
 
   it('has keyframes that players accept, every motion eased', () => {
-    const props = keyframed(anim.layers);
-    assert.ok(props.length > 30);
-    for (const [where, keys] of props) {
-      assert.ok(keys[0].t >= 0 && keys.at(-1).t <= FRAMES, where);
-      for (let n = 0; n < keys.length - 1; n++) {
-        const key = keys[n];
-        assert.ok(keys[n + 1].t > key.t, `${where} keyframe ${n} out of order`);
-        // A position that follows a path is eased as one value; lottie-web reads its curve as plain numbers.
-        const path = 'to' in key;
-        for (const h of [key.o.x, key.o.y, key.i.x, key.i.y]) assert.equal(Array.isArray(h), !path, where);
-        for (const x of [key.o.x, key.i.x].flat()) assert.ok(x >= 0 && x <= 1, `${where} ${n}: ${x}`);
-        const moves = JSON.stringify(key.s) !== JSON.stringify(keys[n + 1].s);
-        const linear = first(key.o.x) === first(key.o.y) && first(key.i.x) === first(key.i.y);
-        assert.ok(!moves || !linear, `${where} keyframe ${n} moves at a constant speed`);
-      }
-    }
+    assert.ok(keyframed(anim.layers).length > 30);
+    assert.deepEqual(keyframeFaults(anim.layers, FRAMES), []);
   });
 });
 

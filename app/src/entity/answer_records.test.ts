@@ -1,4 +1,5 @@
 import {
+  CardFaceList,
   ConsultationInfo,
   ContentEvent,
   Draw,
@@ -14,6 +15,7 @@ import {
 import type { TSchema } from 'typebox';
 import { Check } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
+import { CardFaceEntity } from '#/entity/card_face_entity';
 import { ConsultationInfoEntity } from '#/entity/consultation_info_entity';
 import { DrawCardsEntity } from '#/entity/draw_cards_entity';
 import { LoginEntity } from '#/entity/login_entity';
@@ -93,6 +95,15 @@ const records: { name: string; schema: TSchema; answer: unknown; read: (json: un
     schema: RoleList,
     answer: [role, { ...role, id: 3, tags: [] }],
     read: (json) => RoleEntity.listFromJson(json).map((entry) => entry.toJson()),
+  },
+  {
+    name: 'the card-back choice',
+    schema: CardFaceList,
+    answer: [
+      { id: 1, url: 'http://127.0.0.1:8080/cardface/1.png' },
+      { id: 2, url: 'http://127.0.0.1:8080/cardface/2.png' },
+    ],
+    read: (json) => CardFaceEntity.listFromJson(json).map((entry) => entry.toJson()),
   },
   {
     name: 'the consultation page',
@@ -238,5 +249,6 @@ describe('answer records', () => {
   it('reads a list answer without data as no entries', () => {
     expect(RoleEntity.listFromJson(null)).toEqual([]);
     expect(SpreadTypeEntity.listFromJson(undefined)).toEqual([]);
+    expect(CardFaceEntity.listFromJson(null)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '#/config/app_settings';
 import { CardImageManager, type DecodedImage, defaultCardBack } from '#/http/card_image_manager';
 import { MemoryStore } from '#/platform/key_value_store';
+import { withRealServer } from '#/test/real_server';
 import { SpUtils } from '#/utils/sp_utils';
 
 /** Loads finish when the test says so, and resizing names the size it drew. */
@@ -50,13 +51,29 @@ describe('CardImageManager', () => {
     expect(manager.image).toBe('resized:380x608');
   });
 
-  it('asks for the stored number, -1 after logout included', async () => {
+  it('after a logout (-1) drops the kept picture for the default back without asking for "-1.png"', async () => {
+    const first = manager.preloadTaroCard();
+    manager.finish(0, 380, 608);
+    await first;
+    const told = vi.fn();
+    manager.subscribe(told);
     await SpUtils.instance.setInt('cardFace', -1);
-    const load = manager.preloadTaroCard();
-    manager.fail(0);
-    await expect(load).rejects.toThrow('Failed to load image: 404');
-    expect(manager.requested).toEqual(['http://cdn.test/cardface/-1.png']);
+    await manager.preloadTaroCard();
+    expect(manager.requested).toEqual(['http://cdn.test/cardface/1.png']);
     expect(manager.image).toBe(defaultCardBack);
+    expect(manager.released).toEqual(['resized:380x608']);
+    expect(told).toHaveBeenCalledOnce();
+  });
+
+  it('does not let a load still on its way at the logout bring its picture back', async () => {
+    await SpUtils.instance.setInt('cardFace', 4);
+    const before = manager.preloadTaroCard();
+    await SpUtils.instance.setInt('cardFace', -1);
+    await manager.preloadTaroCard();
+    manager.finish(0, 380, 608);
+    await before;
+    expect(manager.image).toBe(defaultCardBack);
+    expect(manager.released).toEqual(['resized:380x608']);
   });
 
   it('keeps the last started load when two overlap, whatever order they finish in', async () => {
@@ -80,5 +97,26 @@ describe('CardImageManager', () => {
     manager.fail(1);
     await expect(second).rejects.toThrow();
     expect(manager.image).toBe('resized:100x100');
+  });
+});
+
+describe('CardImageManager downloads', () => {
+  const server = withRealServer({ signIn: false });
+
+  it.each([
+    [
+      'a number the folder does not serve',
+      () => `${new URL(server.baseUrl).origin}/cardface/`,
+      'Failed to load image: 404',
+    ],
+    ['no server to answer', () => 'http://127.0.0.1:9/cardface/', 'fetch failed'],
+  ])('fail on %s, and the default back stays', async (_name, folder, error) => {
+    AppSettings.cardBackBaseUrl = folder();
+    await SpUtils.instance.setInt('cardFace', 42);
+    const manager = new CardImageManager();
+    const told = vi.fn();
+    manager.subscribe(told);
+    await expect(manager.preloadTaroCard()).rejects.toThrow(error);
+    expect([manager.image, manager.hasImage, told.mock.calls.length]).toEqual([defaultCardBack, false, 0]);
   });
 });

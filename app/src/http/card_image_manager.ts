@@ -7,6 +7,8 @@ export const defaultCardBack = 'assets/images/card_back_default.png';
 
 export const cardBackWidth = 190;
 export const cardBackHeight = 304;
+/** The stored "cardFace" once the account is gone: no back of the user's own. */
+const noCardBack = -1;
 const loadTimeoutMs = 30_000;
 
 /** A decoded picture; only its size matters to this manager. */
@@ -50,11 +52,16 @@ export class CardImageManager {
 
   /**
    * Loads the stored card back. When loads overlap, the one started last wins; a failed load
-   * keeps the picture kept before.
+   * keeps the picture kept before. After a logout or deletion ("cardFace" -1) there is no back to
+   * fetch: the kept picture is dropped and the packaged default shows.
    */
   async preloadTaroCard(): Promise<void> {
     const load = ++this.latestLoad;
     const number = SpUtils.instance.getInt('cardFace') ?? 1;
+    if (number === noCardBack) {
+      this.keep(null);
+      return;
+    }
     const address = absoluteUrl(`${AppSettings.cardBackBaseUrl}${number}.png`);
     const decoded = await this._loadNetworkImage(address);
     const resized = await this.createResizedImage(decoded);
@@ -62,8 +69,13 @@ export class CardImageManager {
       this.release(resized);
       return;
     }
+    this.keep(resized);
+  }
+
+  private keep(image: string | null): void {
     const previous = this._image;
-    this._image = resized;
+    if (previous === image) return;
+    this._image = image;
     if (previous) this.release(previous);
     for (const listener of [...this.listeners]) listener();
   }

@@ -2,6 +2,8 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseResponse } from '#/http/base_response';
+import { DioUtils } from '#/http/dio_utils';
 import { privacyPolicyAddress, userAgreementAddress } from '#/login/user_privacy_agreement_dialog';
 import { PersonalPage } from '#/personal_data/personal_page';
 import { MemoryStore } from '#/platform/key_value_store';
@@ -29,7 +31,10 @@ beforeEach(async () => {
   // The login page asks for the agreement otherwise; that sheet is not what these tests are about.
   await SpUtils.instance.setBool('hasAgreeUserPrivacy', true);
 });
-afterEach(() => unmount());
+afterEach(() => {
+  unmount();
+  vi.restoreAllMocks();
+});
 
 async function show(page: () => ReactNode) {
   container = document.createElement('div');
@@ -98,8 +103,10 @@ describe('personal centre', () => {
 
   it.each([
     ['关于我们', 'about-page', 'cupertino'],
-    ['牌背', 'coming-soon-page', 'cupertino'],
+    ['牌背', 'card-back-selection', 'cupertino'],
   ])('"%s" slides in its page', async (label, testId, kind) => {
+    // The pages' own loads are not what this is about; the card backs' would find no server here.
+    vi.spyOn(DioUtils.getInstance(), 'get').mockResolvedValue(new BaseResponse(0, undefined, []));
     const navigator = await showPersonalCentre();
     await tap(label);
     expect(navigator.top?.kind).toBe(kind);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AppContext } from '#/base_state/app_context';
 import { R } from '#/generated/r';
 import { LoginPage } from '#/login/login_page';
+import { CardBackSelectionPage } from '#/personal_data/card_back_selection_page';
 import { ComingSoonPage } from '#/personal_data/coming_soon_page';
 import { AboutUsPage } from '#/tarot/about_us_page';
 import { Log } from '#/utils/log';
@@ -29,7 +30,7 @@ export class _PersonalPageState extends PageState<object> {
   }
 
   openCardBacks(): void {
-    void this.navigator.push(new PageRoute(() => <ComingSoonPage title="牌背" />, { kind: 'cupertino' }));
+    void this.navigator.push(new PageRoute(() => <CardBackSelectionPage />, { kind: 'cupertino' }));
   }
 
   /**

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DealtCardEntity } from '#/entity/draw_cards_entity';
 import { R } from '#/generated/r';
 import { useCardBackImage } from '#/http/card_image_manager';
+import { showDefaultBackOnError } from '#/tarot/card_back_image';
 import type { RitualProps } from '#/tarot/pick_event';
 import {
   angleStep,
@@ -287,7 +288,7 @@ function RingView({ state }: { state: _SlideTarotRingWidgetState }) {
                 transform: `translate(${x}px, ${y}px) rotate(${normalizeAngle(a + Math.PI / 2)}rad)`,
               }}
             >
-              <img src={back} alt="" draggable={false} />
+              <img src={back} alt="" draggable={false} onError={showDefaultBackOnError} />
             </div>
           );
         })}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { R } from '#/generated/r';
 import { useCardBackImage } from '#/http/card_image_manager';
+import { showDefaultBackOnError } from '#/tarot/card_back_image';
 import { pickEventName } from '#/tarot/pick_event';
 import { easeInOut } from '#/tarot/ring_geometry';
 import { totalNum } from '#/tarot/spread_layout';
@@ -175,7 +176,15 @@ function FlippingCard(props: {
     transform: `perspective(500px) rotateY(${angle}rad)`,
     opacity: visible ? 1 : 0,
   });
-  const backImage = <img src={back} alt="" draggable={false} className="flip-card__picture" />;
+  const backImage = (
+    <img
+      src={back}
+      alt=""
+      draggable={false}
+      onError={showDefaultBackOnError}
+      className="flip-card__picture"
+    />
+  );
   return (
     <div className="flip-card" style={{ width: props.width, height: props.height }}>
       <div
