@@ -21,20 +21,34 @@ export interface DrawKey {
   cards: readonly DrawnCard[];
 }
 
-/** Keeps the cards just dealt; returns the draw's id. */
-export async function recordDraw(db: DB, draw: DrawKey, now: Date): Promise<string> {
+/**
+ * Keeps the cards just dealt with the question of the consultation they follow: the user's newest with
+ * this healer begun since `consultedSince` (none: null, and no interpretation can match). Whatever spread
+ * was finally chosen, the question is the one asked. Returns the draw's id.
+ */
+export async function recordDraw(db: DB, draw: DrawKey, now: Date, consultedSince: Date): Promise<string> {
   const id = newId();
+  const at = now.toISOString();
   await db
     .insertInto('draws')
-    .values({
+    .values((eb) => ({
       id,
       user_id: draw.userId,
       tarot_role_id: draw.healerId,
       spread_type: draw.spreadType,
-      question: null,
+      question: eb
+        .selectFrom('consultations')
+        .select('question')
+        .where('user_id', '=', draw.userId)
+        .where('tarot_role_id', '=', draw.healerId)
+        .where('created_at', '>=', consultedSince.toISOString())
+        .where('created_at', '<=', at)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1),
       cards: drawnCardsJson(draw.cards),
-      created_at: now.toISOString(),
-    })
+      created_at: at,
+    }))
     .execute();
   return id;
 }

@@ -8,7 +8,7 @@ import type { Interpreter } from '../interpret/interpreter';
 import { PIECE } from '../interpret/stage_stream';
 import { breaking, failing, fakeProvider, streaming } from '../interpret/test_provider';
 import type { Settings } from '../settings';
-import { signIn, testApp } from '../test_app';
+import { consult, signIn, testApp } from '../test_app';
 
 const QUESTION = '我最近总是睡不好，该怎么调整自己？';
 const KEY = 'sk-test-77b3e2f1';
@@ -37,6 +37,7 @@ const isDone = (body: string) => events(body).at(-1)?.type === 'done';
 /** A finished draw of `spreadType` and the session its interpretation opened. */
 async function openSession(app: FastifyInstance, token: string, spreadType = 'three-card-time') {
   const headers = { authorization: token };
+  await consult(app, token, xingyao.id, QUESTION);
   const draw = await app.inject({
     method: 'POST',
     url: '/api/divination/draw-cards?userid=null',
