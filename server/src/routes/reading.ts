@@ -5,14 +5,7 @@ import { type Card, findCard } from '../content/deck';
 import type { Healer } from '../content/healers';
 import { cardCount, findSpread, type Spread, type SpreadPosition } from '../content/spreads';
 import { writeTransaction } from '../db/database';
-import {
-  findDraw,
-  findOwnSession,
-  findStageText,
-  openReadingSession,
-  recordDraw,
-  storeStage,
-} from '../db/readings';
+import { findDraw, findOwnSession, openReadingSession, recordDraw, storeStage } from '../db/readings';
 import type { DrawnCard, ReadingCard, ReadingSession, SessionCard } from '../db/schema';
 import { drawCards } from '../draw';
 import { endpoint } from '../endpoint';
@@ -22,6 +15,7 @@ import { knownHealer } from '../healer_choice';
 import { interpreterFor } from '../interpret/fallback';
 import type { Interpreter, StageFacts } from '../interpret/interpreter';
 import { streamStage } from '../interpret/stage_stream';
+import { type ClaimTiming, StageWritings } from '../interpret/stage_writings';
 import { type MediaUrls, mediaUrls } from '../media_urls';
 
 /**
@@ -40,6 +34,8 @@ export interface ReadingRouteOptions {
   interpreter?: Interpreter;
   /** Quiet time before a keep-alive comment on a stage stream. */
   keepAliveMs?: number;
+  /** How stage claims lapse and are read (see stage_writings.ts). */
+  claimTiming?: ClaimTiming;
 }
 
 function knownSpread(type: string): Spread {
@@ -103,6 +99,8 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   const media = mediaUrls(settings);
   const interpreter = options.interpreter ?? interpreterFor(settings, app.log);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  const writings = new StageWritings(db, interpreter, app.log, options.claimTiming);
+  app.addHook('onClose', () => writings.close());
 
   app.route({
     ...endpoint(api.drawCards),
@@ -218,16 +216,12 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
         stream.end();
         return reply;
       }
-      await streamStage({
-        stream,
-        interpreter,
+      const writing = writings.follow({
         facts,
-        stored: await findStageText(db, session.id, stage),
-        keep: (text) =>
-          storeStage(db, session, { id: stage, text }, readingCards(media, session), new Date()),
-        paceCps: settings.interpretPaceCps,
-        log: request.log,
+        keep: (text, owner) =>
+          storeStage(db, session, { id: stage, text }, readingCards(media, session), owner, new Date()),
       });
+      await streamStage({ stream, facts, writing, paceCps: settings.interpretPaceCps });
       return reply;
     },
   });
