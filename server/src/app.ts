@@ -12,6 +12,7 @@ import { installAuth } from './auth';
 import { type DB, openMigratedDatabase } from './db/database';
 import { installErrorHandling, Refusal } from './envelope';
 import type { Interpreter } from './interpret/interpreter';
+import type { ClaimTiming } from './interpret/stage_writings';
 import { accountRoutes } from './routes/account';
 import { agreementRoutes } from './routes/agreement';
 import { divinationRoutes } from './routes/divination';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   interpreter?: Interpreter;
   /** Quiet time before a keep-alive comment on an interpretation stream (15 s by default). */
   keepAliveMs?: number;
+  /** How stage claims lapse and are read by other processes (see interpret/stage_writings.ts). */
+  claimTiming?: ClaimTiming;
   /** The time that token expiry and SMS codes are judged by (the system clock by default). */
   clock?: () => Date;
   /** Delivers the SMS codes in place of the sender the settings ask for; tests pass an `SmsOutbox`. */
@@ -159,6 +162,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(readingRoutes, {
         interpreter: options.interpreter,
         keepAliveMs: options.keepAliveMs,
+        claimTiming: options.claimTiming,
       });
     },
     { prefix: API_PREFIX.replace(/\/$/, '') },

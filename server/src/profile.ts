@@ -3,6 +3,7 @@ import type { FastifySchemaValidationError } from 'fastify';
 import { CARD_BACKS } from './content/card_backs';
 import type { ProfileChange } from './db/users';
 import { Refusal } from './envelope';
+import { ILL_FORMED_KEYWORD, validationMessage } from './validation';
 
 const HOUR_MS = 60 * 60_000;
 /** Birthdays are judged by the users' calendar day: China time, UTC+8 all year. */
@@ -30,6 +31,8 @@ export function profileRefusal(
   errors: readonly FastifySchemaValidationError[],
   wholeMessage = NOT_AN_OBJECT_MESSAGE,
 ): Refusal {
+  // Text that is no Unicode at all breaks no field's own rule: the general message names it.
+  if (errors[0]?.keyword === ILL_FORMED_KEYWORD) return refusal(validationMessage(errors, 'body'));
   const field = errors[0]?.instancePath.split('/')[1] ?? '';
   return refusal(FIELD_MESSAGES[field] ?? wholeMessage);
 }

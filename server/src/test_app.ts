@@ -3,6 +3,8 @@ import type { Login } from '@thalvoren/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { type BuildOptions, buildApp } from './app';
+import { hashToken } from './auth';
+import { recordConsultation } from './db/consultations';
 import type { Envelope } from './envelope';
 import { loadSettings, type Settings } from './settings';
 
@@ -78,4 +80,27 @@ export async function deviceLogin(
 export async function signIn(app: FastifyInstance, deviceId: string) {
   const { token, userInfo } = (await deviceLogin(app, deviceId)).envelope.data;
   return { token, userid: userInfo.userid, id: userInfo.id };
+}
+
+/**
+ * Records that the token's user asked `question` of the healer, as a spread recommendation does: a
+ * draw made after it may be interpreted for that question.
+ */
+export async function consult(
+  app: FastifyInstance,
+  token: string,
+  healerId: number,
+  question: string,
+  at = new Date(),
+): Promise<void> {
+  const { user_id } = await app.db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow();
+  await recordConsultation(
+    app.db,
+    { userId: user_id, healerId, funcType: 0, question, spreadType: 'single' },
+    at,
+  );
 }

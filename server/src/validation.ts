@@ -25,6 +25,53 @@ function createAjv(coerceTypes: boolean | 'array'): Ajv {
   return ajv;
 }
 
+/** The keyword of a text that is not well-formed Unicode (a lone surrogate, from a "\ud800" escape). */
+export const ILL_FORMED_KEYWORD = 'wellFormed';
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const pointerSegment = (key: string) => key.replaceAll('~', '~0').replaceAll('/', '~1');
+
+/** Where in `data` the first ill-formed text (a value or a key) lies, as a JSON pointer; undefined when none. */
+export function illFormedText(data: unknown, at = ''): string | undefined {
+  if (typeof data === 'string') return LONE_SURROGATE.test(data) ? at : undefined;
+  if (typeof data !== 'object' || data === null) return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const path = `${at}/${pointerSegment(key)}`;
+    if (LONE_SURROGATE.test(key)) return path;
+    const found = illFormedText(value, path);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+type Check = ((data: unknown, context?: object) => boolean) & {
+  errors?: ErrorObject[] | null;
+  schemaEnv?: unknown;
+};
+
+/**
+ * Refuses a request part that holds text which is not well-formed Unicode, before its schema runs, so
+ * that no handler ever stores such text (it could not be sent back as UTF-8 unchanged).
+ */
+function wellFormedFirst(validate: Check): Check {
+  const check: Check = (data, context) => {
+    const at = illFormedText(data);
+    if (at !== undefined) {
+      check.errors = [
+        { keyword: ILL_FORMED_KEYWORD, instancePath: at, schemaPath: '#', params: {}, message: 'ill-formed' },
+      ];
+      return false;
+    }
+    const valid = validate(data, context);
+    check.errors = validate.errors;
+    return valid;
+  };
+  // The framework hands Ajv's own functions the parent of the data, so that a root value can change.
+  check.schemaEnv = validate.schemaEnv;
+  return check;
+}
+
 /**
  * JSON bodies keep their types (a number is not a device id, "1" is not an integer); query strings,
  * params and headers are text by nature, so there simple values are coerced.
@@ -32,7 +79,8 @@ function createAjv(coerceTypes: boolean | 'array'): Ajv {
 export function createValidatorCompiler(): FastifySchemaCompiler<object> {
   const strict = createAjv(false);
   const coercing = createAjv('array');
-  return ({ schema, httpPart }) => (httpPart === 'body' ? strict : coercing).compile(schema);
+  return ({ schema, httpPart }) =>
+    wellFormedFirst((httpPart === 'body' ? strict : coercing).compile(schema) as Check);
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -90,6 +138,8 @@ function describe(error: ErrorObject | undefined, part: string | undefined): str
       return `${field} 至少 ${limit} 项`;
     case 'maxItems':
       return `${field} 最多 ${limit} 项`;
+    case ILL_FORMED_KEYWORD:
+      return `${field} 含有无效的字符（不成对的 Unicode 代理项），请重新输入`;
     case 'enum':
     case 'const':
       return `${field} 的取值无效`;

@@ -21,6 +21,12 @@ afterEach(async () => {
 });
 
 async function openDraw(spreadType: string, tarotRoleId = 1) {
+  // The consultation page asked this question of the healer just before.
+  await server.storeConsultation({
+    question: '问题',
+    createdAt: new Date().toISOString(),
+    healerId: tarotRoleId,
+  });
   const clock = new FakeClock();
   const state = new _DrawTarotPageState({ roleImage: '', spreadType, tarotRoleId, question: '问题' });
   const toasts: string[] = [];

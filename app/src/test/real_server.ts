@@ -235,6 +235,11 @@ export async function openReading(
   reading: { spreadType: string; tarotRoleId: number; question: string },
 ): Promise<{ sessionId: string; cards: DealtCardEntity[] }> {
   const headers = { authorization: SpUtils.instance.getString('token') };
+  await server.storeConsultation({
+    question: reading.question,
+    createdAt: new Date().toISOString(),
+    healerId: reading.tarotRoleId,
+  });
   const draw = await server.app.inject({
     method: 'POST',
     url: '/api/divination/draw-cards?userid=null',

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import type { BaseResponse } from '#/http/base_response';
 import { type CancelToken, DioUtils, type QueryValue } from '#/http/dio_utils';
@@ -64,16 +65,27 @@ describe('a page state and its requests', () => {
   });
 
   it('ends a stream when it goes away: the server sees the client leave, nothing more is delivered', async () => {
-    let serverSawAbort = false;
     let stageStarted = false;
+    let finishStage = () => {};
+    const stageHeld = new Promise<void>((resolve) => {
+      finishStage = resolve;
+    });
     interpreter.reset({
-      0: async function* (_facts, signal) {
+      0: async function* () {
         stageStarted = true;
-        await new Promise((resolve) => signal.addEventListener('abort', resolve));
-        serverSawAbort = true;
+        // The server goes on writing for whoever else may follow; only this client's stream ends.
+        await stageHeld;
         yield* [];
       },
     });
+    let serverSawLeave = false;
+    const watch = (request: IncomingMessage, response: ServerResponse) => {
+      if (!request.url?.includes('interpretation-stage')) return;
+      response.once('close', () => {
+        serverSawLeave = !response.writableEnded;
+      });
+    };
+    server.app.server.on('request', watch);
     const { sessionId } = await openReading(server, {
       spreadType: 'single',
       tarotRoleId: 1,
@@ -90,11 +102,16 @@ describe('a page state and its requests', () => {
         onError: () => delivered.push('error'),
         onDone: () => delivered.push('done'),
       });
-    await vi.waitFor(() => expect(stageStarted).toBe(true));
-    page.unmount();
-    await vi.waitFor(() => expect(serverSawAbort).toBe(true));
-    await settle();
-    expect(delivered).toEqual([]);
+    try {
+      await vi.waitFor(() => expect(stageStarted).toBe(true));
+      page.unmount();
+      await vi.waitFor(() => expect(serverSawLeave).toBe(true));
+      await settle();
+      expect(delivered).toEqual([]);
+    } finally {
+      server.app.server.off('request', watch);
+      finishStage();
+    }
   });
 });
 

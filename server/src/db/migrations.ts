@@ -266,6 +266,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sms_sends_sent').on('sms_sends').column('sent_at').execute();
     },
   },
+  '0008_stage_claims': {
+    async up(db: Kysely<unknown>) {
+      // The one writer of a stage not yet kept, so that every server process on this database follows
+      // the same writing: its owner, its text so far, and when the claim lapses unless renewed.
+      await db.schema
+        .createTable('stage_claims')
+        .addColumn('session_id', 'text', (column) =>
+          column.notNull().references('reading_sessions.id').onDelete('cascade'),
+        )
+        .addColumn('stage_id', 'integer', (column) => column.notNull())
+        .addColumn('owner', 'text', (column) => column.notNull())
+        .addColumn('partial', 'text', (column) => column.notNull())
+        .addColumn('expires_at', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('stage_claims_pk', ['session_id', 'stage_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { DB } from './database';
+import { type DB, writeTransaction } from './database';
 import type { Draw, DrawnCard, ReadingCard, ReadingSession, SessionCard } from './schema';
 
 /** 128 random bits as base64url: ids that name what a user owns must not be guessable. */
@@ -21,20 +21,34 @@ export interface DrawKey {
   cards: readonly DrawnCard[];
 }
 
-/** Keeps the cards just dealt; returns the draw's id. */
-export async function recordDraw(db: DB, draw: DrawKey, now: Date): Promise<string> {
+/**
+ * Keeps the cards just dealt with the question of the consultation they follow: the user's newest with
+ * this healer begun since `consultedSince` (none: null, and no interpretation can match). Whatever spread
+ * was finally chosen, the question is the one asked. Returns the draw's id.
+ */
+export async function recordDraw(db: DB, draw: DrawKey, now: Date, consultedSince: Date): Promise<string> {
   const id = newId();
+  const at = now.toISOString();
   await db
     .insertInto('draws')
-    .values({
+    .values((eb) => ({
       id,
       user_id: draw.userId,
       tarot_role_id: draw.healerId,
       spread_type: draw.spreadType,
-      question: null,
+      question: eb
+        .selectFrom('consultations')
+        .select('question')
+        .where('user_id', '=', draw.userId)
+        .where('tarot_role_id', '=', draw.healerId)
+        .where('created_at', '>=', consultedSince.toISOString())
+        .where('created_at', '<=', at)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1),
       cards: drawnCardsJson(draw.cards),
-      created_at: now.toISOString(),
-    })
+      created_at: at,
+    }))
     .execute();
   return id;
 }
@@ -119,20 +133,30 @@ export async function findStageText(db: DB, sessionId: string, stageId: number):
 export const ANSWER_SEPARATOR = '\n\n';
 
 /**
- * Keeps a stage's complete text unless one is kept already (the first one wins, so every replay
- * streams the same). When that was the session's last missing stage, the reading is kept too, once,
- * and the session is marked complete. `cards` is the reading's card list for that case.
+ * Keeps a stage's complete text written under `owner`'s claim, and gives the claim up; nothing when the
+ * claim is no longer `owner`'s (another process took it over). One text per stage: the first one kept
+ * is what every replay streams. When that was the session's last missing stage, the reading is kept
+ * too, once, and the session is marked complete. `cards` is the reading's card list for that case.
+ * Resolves to whether the text was kept.
  */
 export async function storeStage(
   db: DB,
   session: ReadingSession,
   stage: { id: number; text: string },
   cards: readonly ReadingCard[],
+  owner: string,
   now: Date,
-): Promise<void> {
+): Promise<boolean> {
   const at = now.toISOString();
   const stageCount = cards.length + 1;
-  await db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
+    const released = await trx
+      .deleteFrom('stage_claims')
+      .where('session_id', '=', session.id)
+      .where('stage_id', '=', stage.id)
+      .where('owner', '=', owner)
+      .executeTakeFirst();
+    if (released.numDeletedRows === 0n) return false;
     await trx
       .insertInto('reading_stages')
       .values({ session_id: session.id, stage_id: stage.id, text: stage.text, created_at: at })
@@ -145,7 +169,7 @@ export async function storeStage(
       .where('stage_id', '<', stageCount)
       .orderBy('stage_id')
       .execute();
-    if (stages.length < stageCount) return;
+    if (stages.length < stageCount) return true;
     const reading = await trx
       .insertInto('readings')
       .values({
@@ -188,5 +212,6 @@ export async function storeStage(
       .where('id', '=', session.id)
       .where('completed_at', 'is', null)
       .execute();
+    return true;
   });
 }

@@ -104,6 +104,18 @@ export interface ReadingStagesTable {
   created_at: Timestamp;
 }
 
+/** The claim of the one writer of a stage not yet kept; gone once the stage is kept or its writing failed. */
+export interface StageClaimsTable {
+  session_id: string;
+  stage_id: number;
+  /** The server process writing the stage. */
+  owner: string;
+  /** The text written so far, which followers in other processes stream on. */
+  partial: string;
+  /** Past this the owner is taken for dead and another process may claim the stage. */
+  expires_at: Timestamp;
+}
+
 /** A card of a finished reading, as the home feed and the history show it. */
 export interface ReadingCard {
   id: number;
@@ -174,6 +186,7 @@ export interface Database {
   draws: DrawsTable;
   reading_sessions: ReadingSessionsTable;
   reading_stages: ReadingStagesTable;
+  stage_claims: StageClaimsTable;
   readings: ReadingsTable;
   banners: BannersTable;
   sms_codes: SmsCodesTable;
@@ -184,5 +197,6 @@ export type User = Selectable<UsersTable>;
 export type Draw = Selectable<DrawsTable>;
 export type ReadingSession = Selectable<ReadingSessionsTable>;
 export type Reading = Selectable<ReadingsTable>;
+export type StageClaim = Selectable<StageClaimsTable>;
 export type Consultation = Selectable<ConsultationsTable>;
 export type Banner = Selectable<BannersTable>;

@@ -1,96 +1,21 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { StageEvent } from '@thalvoren/contract';
-import type { FastifyBaseLogger } from 'fastify';
 import type { EventStream } from '../event_stream';
-import { type Interpreter, type StageFacts, StageInterrupted } from './interpreter';
+import type { StageFacts } from './interpreter';
 import { seededRandom } from './seeded';
+import type { Produced, Writing } from './stage_writings';
 
 export interface StageRun {
   stream: EventStream<StageEvent>;
-  interpreter: Interpreter;
   facts: StageFacts;
-  /** The stage's text as an earlier request kept it; streamed again as it is. */
-  stored: string | undefined;
-  /** Keeps a complete text of the stage (the first one kept wins). */
-  keep(text: string): Promise<void>;
+  /** The stage's one writing, which this request follows (see stage_writings.ts). */
+  writing: Writing;
   /** Characters a second. */
   paceCps: number;
-  log: FastifyBaseLogger;
 }
 
 /** The shortest and longest piece of one content event, in characters. */
 export const PIECE = { min: 2, max: 6 } as const;
-
-/** The text of a stage as it is produced; the pacer reads it while more may still come. */
-class Produced {
-  readonly chars: string[] = [];
-  settled = false;
-  failed = false;
-  private waiting: (() => void)[] = [];
-
-  add(text: string): void {
-    this.chars.push(...text);
-    this.wake();
-  }
-
-  settle(failed: boolean): void {
-    this.settled = true;
-    this.failed = failed;
-    this.wake();
-  }
-
-  wake(): void {
-    for (const resume of this.waiting.splice(0)) resume();
-  }
-
-  changed(): Promise<void> {
-    return new Promise((resume) => this.waiting.push(resume));
-  }
-}
-
-/**
- * Produces the whole text, apart from the pacing: the stage is kept as soon as it is complete, and
- * never when the client went away first or the interpreter failed. Resolves to whether it was kept.
- */
-async function produce(run: StageRun, produced: Produced, signal: AbortSignal): Promise<boolean> {
-  const { interpreter, facts, log } = run;
-  let whole = '';
-  try {
-    for await (const chunk of interpreter.stage(facts, signal)) {
-      if (signal.aborted) break;
-      whole += chunk;
-      produced.add(chunk);
-    }
-  } catch (error) {
-    produced.settle(true);
-    if (signal.aborted) return false;
-    if (error instanceof StageInterrupted) {
-      await run.keep(error.replacement).catch((keepError: unknown) => {
-        log.error({ err: keepError }, 'could not keep the replacement of an interrupted stage');
-      });
-    } else {
-      log.error(
-        { err: error, sessionId: facts.sessionId, stage: facts.stage },
-        'interpretation stage failed',
-      );
-    }
-    return false;
-  }
-  if (signal.aborted || whole === '') {
-    produced.settle(true);
-    if (!signal.aborted)
-      log.error({ sessionId: facts.sessionId, stage: facts.stage }, 'empty interpretation');
-    return false;
-  }
-  produced.settle(false);
-  try {
-    await run.keep(whole);
-    return true;
-  } catch (error) {
-    log.error({ err: error }, 'could not keep an interpretation stage');
-    return false;
-  }
-}
 
 /**
  * Writes the text as content events of 2 to 6 characters at the reading pace, as fast as it is
@@ -121,26 +46,23 @@ async function pace(run: StageRun, produced: Produced, signal: AbortSignal): Pro
   }
 }
 
-/** Streams one stage and ends the stream: with "done" once the stage is complete and kept, else without. */
+/**
+ * Streams one stage of its shared writing and ends the stream: with "done" once the stage is complete
+ * and kept, else without. A client that goes away stops only its own stream, never the writing.
+ */
 export async function streamStage(run: StageRun): Promise<void> {
-  const { stream } = run;
+  const { stream, writing } = run;
   const { signal } = stream;
-  const produced = new Produced();
+  const { produced } = writing;
   const wake = () => produced.wake();
   signal.addEventListener('abort', wake, { once: true });
+  writing.followers += 1;
   try {
-    let kept: Promise<boolean>;
-    if (run.stored !== undefined) {
-      produced.add(run.stored);
-      produced.settle(false);
-      kept = Promise.resolve(true);
-    } else {
-      kept = produce(run, produced, signal);
-    }
     await pace(run, produced, signal);
     // Without "done" the client takes the stage as broken and asks again, which replays a kept text.
-    if ((await kept) && !signal.aborted) stream.send({ type: 'done' });
+    if (!signal.aborted && (await writing.kept) && !signal.aborted) stream.send({ type: 'done' });
   } finally {
+    writing.followers -= 1;
     signal.removeEventListener('abort', wake);
     stream.end();
   }

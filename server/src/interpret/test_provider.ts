@@ -26,6 +26,24 @@ export const streaming =
     response.end('data: [DONE]\n\n');
   };
 
+/** Streams the pieces one every `everyMs`, as a model writing at its own pace does. */
+export const trickling =
+  (pieces: readonly string[], everyMs: number): Answer =>
+  (response) => {
+    response.writeHead(200, { 'content-type': 'text/event-stream' });
+    let next = 0;
+    const timer = setInterval(() => {
+      if (response.destroyed) {
+        clearInterval(timer);
+      } else if (next < pieces.length) {
+        response.write(delta(pieces[next++] as string));
+      } else {
+        clearInterval(timer);
+        response.end('data: [DONE]\n\n');
+      }
+    }, everyMs);
+  };
+
 /** Starts the pieces, then drops the connection. */
 export const breaking =
   (pieces: readonly string[]): Answer =>

@@ -469,9 +469,10 @@ describe('divination/history', () => {
     const question = xingyao.questions[0][2]!;
     const hoursAway = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString();
     const older = await storeConsultation(app, me.id, { createdAt: hoursAway(-2), question });
+    // Stored before the newer one of the question, at the same time: the draw follows the newer one.
+    await storeConsultation(app, me.id, { createdAt: hoursAway(-1), question: '另一个问题' });
     const newer = await storeConsultation(app, me.id, { createdAt: hoursAway(-1), question });
     await storeConsultation(app, me.id, { createdAt: hoursAway(-1), question, healer: qinglan });
-    await storeConsultation(app, me.id, { createdAt: hoursAway(-1), question: '另一个问题' });
     await storeConsultation(app, me.id, { createdAt: hoursAway(1), question });
 
     await readThrough(app, me.token, question, { recommend: false });

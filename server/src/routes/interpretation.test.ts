@@ -1,14 +1,18 @@
+import { mkdtempSync } from 'node:fs';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Draw } from '@thalvoren/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { healers } from '../content/healers';
 import type { Interpreter } from '../interpret/interpreter';
 import { PIECE } from '../interpret/stage_stream';
-import { breaking, failing, fakeProvider, streaming } from '../interpret/test_provider';
+import { breaking, failing, fakeProvider, streaming, trickling } from '../interpret/test_provider';
 import type { Settings } from '../settings';
-import { signIn, testApp } from '../test_app';
+import { consult, signIn, testApp } from '../test_app';
+import { startServerProcess } from '../test_process';
 
 const QUESTION = '我最近总是睡不好，该怎么调整自己？';
 const KEY = 'sk-test-77b3e2f1';
@@ -37,6 +41,7 @@ const isDone = (body: string) => events(body).at(-1)?.type === 'done';
 /** A finished draw of `spreadType` and the session its interpretation opened. */
 async function openSession(app: FastifyInstance, token: string, spreadType = 'three-card-time') {
   const headers = { authorization: token };
+  await consult(app, token, xingyao.id, QUESTION);
   const draw = await app.inject({
     method: 'POST',
     url: '/api/divination/draw-cards?userid=null',
@@ -105,6 +110,27 @@ function slowWriter(steps: number, ms: number) {
     },
   };
   return { interpreter, state };
+}
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Reads a stage stream over a real connection until its first chunk, then drops the connection. */
+function leaveAfterFirstPiece(port: number, path: string, token: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const request = get({ host: '127.0.0.1', port, path, headers: { authorization: token } }, (response) => {
+      response.setEncoding('utf8');
+      response.once('data', (chunk: string) => {
+        request.destroy();
+        resolve(chunk);
+      });
+    });
+    request.on('error', (error) => {
+      if (!request.destroyed) reject(error);
+    });
+  });
 }
 
 function captureLog() {
@@ -231,38 +257,24 @@ describe('divination/interpretation-stage', () => {
     expect(session?.completed_at).toBe(readings[0]!.created_at);
   });
 
-  it('stops writing a stage for a client that went away, and keeps nothing of it', async () => {
+  it('goes on writing a stage for a client that went away alone, and keeps its whole text', async () => {
     const writer = slowWriter(8, 40);
     const app = await testApp({}, { interpreter: writer.interpreter });
     const me = await signIn(app, 'device-1');
     const { sessionId } = await openSession(app, me.token);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
+    const port = await listening(app);
 
-    const firstPiece = await new Promise<string>((resolve, reject) => {
-      const request = get(
-        { host: '127.0.0.1', port, path: stagePath(sessionId, 1), headers: { authorization: me.token } },
-        (response) => {
-          response.setEncoding('utf8');
-          response.once('data', (chunk: string) => {
-            request.destroy();
-            resolve(chunk);
-          });
-        },
-      );
-      request.on('error', (error) => {
-        if (!request.destroyed) reject(error);
-      });
-    });
+    const firstPiece = await leaveAfterFirstPiece(port, stagePath(sessionId, 1), me.token);
 
     expect(textOf(firstPiece)).not.toBe('');
-    await expect.poll(() => writer.state.aborted).toBe(1);
-    expect(await stageRows(app)).toEqual([]);
+    const whole = Array.from({ length: 8 }, (_, n) => `第${n + 1}句话写完了。`).join('');
+    await expect.poll(async () => (await stageRows(app)).map((row) => row.text)).toEqual([whole]);
+    expect(writer.state).toEqual({ started: 1, aborted: 0 });
 
     const later = await fetchStage(app, me.token, sessionId, 1);
-    expect(textOf(later.body)).toBe(Array.from({ length: 8 }, (_, n) => `第${n + 1}句话写完了。`).join(''));
+    expect(textOf(later.body)).toBe(whole);
     expect(isDone(later.body)).toBe(true);
-    expect((await stageRows(app)).map((row) => row.text)).toEqual([textOf(later.body)]);
+    expect(writer.state.started).toBe(1);
   });
 
   it('writes a keep-alive comment while the interpreter is quiet', async () => {
@@ -359,7 +371,10 @@ describe('divination/interpretation-stage', () => {
   });
 
   describe('with a language model', () => {
-    async function providerApp(answer: Parameters<typeof fakeProvider>[0]) {
+    async function providerApp(
+      answer: Parameters<typeof fakeProvider>[0],
+      overrides: Partial<Settings> = {},
+    ) {
       const service = await fakeProvider(answer);
       const log = captureLog();
       const provider: Settings['interpretProvider'] = {
@@ -368,7 +383,7 @@ describe('divination/interpretation-stage', () => {
         apiKey: KEY,
       };
       const app = await testApp(
-        { interpretProvider: provider, logLevel: 'trace' },
+        { interpretProvider: provider, logLevel: 'trace', ...overrides },
         { logStream: log.stream },
       );
       const me = await signIn(app, 'device-1');
@@ -420,5 +435,127 @@ describe('divination/interpretation-stage', () => {
       expect(textOf(retry.body)).toBe(kept?.text);
       expect(isDone(retry.body)).toBe(true);
     });
+
+    describe('one text per stage', () => {
+      // Slow enough that every request below arrives while the model is still writing.
+      const PIECES = Array.from({ length: 20 }, (_, n) => `第${n + 1}句。`);
+      const WHOLE = PIECES.join('');
+
+      it('makes one model call for 30 requests at once, and streams all of them the text it keeps', async () => {
+        const { app, me, sessionId, service } = await providerApp(trickling(PIECES, 25));
+
+        const answers = await Promise.all(
+          Array.from({ length: 30 }, () => fetchStage(app, me.token, sessionId, 1)),
+        );
+
+        expect(service.seen).toHaveLength(1);
+        expect(answers.map((answer) => [textOf(answer.body), isDone(answer.body)])).toEqual(
+          answers.map(() => [WHOLE, true]),
+        );
+        expect((await stageRows(app)).map((row) => row.text)).toEqual([WHOLE]);
+      });
+
+      it('goes on for the others when the client that started the writing leaves mid-stream', async () => {
+        const { app, me, sessionId, service } = await providerApp(trickling(PIECES, 25));
+        const port = await listening(app);
+
+        const [firstPiece, ...others] = await Promise.all([
+          leaveAfterFirstPiece(port, stagePath(sessionId, 0), me.token),
+          ...[1, 2, 3].map(async (n) => {
+            await new Promise((resolve) => setTimeout(resolve, n * 10));
+            return (await fetchStage(app, me.token, sessionId, 0)).body;
+          }),
+        ]);
+
+        expect(WHOLE.startsWith(textOf(firstPiece ?? ''))).toBe(true);
+        expect(others.map((body) => [textOf(body), isDone(body)])).toEqual(others.map(() => [WHOLE, true]));
+        expect(service.seen).toHaveLength(1);
+        expect(service.dropped()).toBe(0);
+        expect((await stageRows(app)).map((row) => row.text)).toEqual([WHOLE]);
+      });
+
+      it('makes one model call for two server processes on one database racing for a stage', async () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'thalvoren-stages-')), 'two.sqlite');
+        const { app, me, sessionId, service } = await providerApp(trickling(PIECES, 40), {
+          databaseFile: file,
+        });
+        const other = await startServerProcess({
+          DATABASE_FILE: file,
+          INTERPRET_BASE_URL: service.baseUrl,
+          INTERPRET_MODEL: 'tarot-chat',
+          INTERPRET_PACE_CPS: '1000000',
+        });
+        try {
+          const fromOther = () =>
+            fetch(`${other.baseUrl}${stagePath(sessionId, 2).slice(1)}`, {
+              headers: { authorization: me.token },
+            }).then((response) => response.text());
+          const fromThis = () => fetchStage(app, me.token, sessionId, 2).then((response) => response.body);
+
+          const bodies = await Promise.all(
+            Array.from({ length: 16 }, (_, n) => (n % 2 === 0 ? fromOther() : fromThis())),
+          );
+
+          expect(service.seen).toHaveLength(1);
+          expect(bodies.map((body) => [textOf(body), isDone(body)])).toEqual(bodies.map(() => [WHOLE, true]));
+          expect((await stageRows(app)).map((row) => row.text)).toEqual([WHOLE]);
+          expect(await app.db.selectFrom('stage_claims').selectAll().execute()).toEqual([]);
+        } finally {
+          await other.stop();
+        }
+      });
+    });
+  });
+
+  describe('the claim of a stage left by a process that died', () => {
+    const timing = { ttlMs: 200, pollMs: 20 };
+    const soon = (ms: number) => new Date(Date.now() + ms).toISOString();
+
+    it.each([
+      { case: 'lapsed', partial: '', expiresIn: -1000, firstTryDone: true },
+      {
+        case: 'still live, lapsing while the request waits',
+        partial: '',
+        expiresIn: 150,
+        firstTryDone: true,
+      },
+      // What the dead writer wrote was shown and cannot be taken back: the retry streams the new text.
+      {
+        case: 'live with text shown, then lapsing',
+        partial: '死去的进程写到这里就停了',
+        expiresIn: 150,
+        firstTryDone: false,
+      },
+    ])(
+      '$case is taken over: the stage is written once more and kept',
+      async ({ partial, expiresIn, firstTryDone }) => {
+        const writer = slowWriter(3, 10);
+        const app = await testApp({}, { interpreter: writer.interpreter, claimTiming: timing });
+        const me = await signIn(app, 'device-1');
+        const { sessionId } = await openSession(app, me.token);
+        await app.db
+          .insertInto('stage_claims')
+          .values({
+            session_id: sessionId,
+            stage_id: 1,
+            owner: 'a-dead-process',
+            partial,
+            expires_at: soon(expiresIn),
+          })
+          .execute();
+        const whole = '第1句话写完了。第2句话写完了。第3句话写完了。';
+
+        const first = await fetchStage(app, me.token, sessionId, 1);
+        const retry = await fetchStage(app, me.token, sessionId, 1);
+
+        expect(isDone(first.body)).toBe(firstTryDone);
+        const shown = textOf(first.body);
+        if (firstTryDone) expect(shown).toBe(whole);
+        else expect(shown !== '' && partial.startsWith(shown)).toBe(true);
+        expect([textOf(retry.body), isDone(retry.body)]).toEqual([whole, true]);
+        expect(writer.state.started).toBe(1);
+        expect((await stageRows(app)).map((row) => row.text)).toEqual([whole]);
+      },
+    );
   });
 });

@@ -5,7 +5,7 @@ import { deck, findCard } from '../content/deck';
 import { type Healer, healers } from '../content/healers';
 import { cardCount, findSpread, type Spread, spreads } from '../content/spreads';
 import { recordDraw } from '../db/readings';
-import { signIn, testApp } from '../test_app';
+import { consult, signIn, testApp } from '../test_app';
 
 const BASE = 'https://tarot.example.invalid/app/';
 const [xingyao, qinglan] = healers as [Healer, Healer, ...Healer[]];
@@ -27,8 +27,15 @@ async function drawCards(app: FastifyInstance, token: string, payload: unknown, 
   return { status: response.statusCode, body: response.json() };
 }
 
-/** A successful draw's answer. */
-async function dealt(app: FastifyInstance, token: string, spread = threeCards, healer = xingyao) {
+/** A successful draw's answer, after a consultation of `question` with the healer. */
+async function dealt(
+  app: FastifyInstance,
+  token: string,
+  spread = threeCards,
+  healer = xingyao,
+  question = QUESTION,
+) {
+  await consult(app, token, healer.id, question);
   const { body } = await drawCards(app, token, { spreadType: spread.type, tarotRoleId: healer.id });
   expect(body.data.code).toBe(0);
   return body.data.data as Draw;
@@ -55,6 +62,12 @@ function sessionIdOf(body: string): string {
   const [init] = events(body) as [{ data: { sessionId: string } }];
   return init.data.sessionId;
 }
+
+const OTHER_QUESTION = {
+  code: 409,
+  message: '这不是这次抽牌前咨询的问题，请回到疗愈师页面重新提问',
+  data: null,
+};
 
 const drawRows = (app: FastifyInstance) => app.db.selectFrom('draws').selectAll().execute();
 const sessionRows = (app: FastifyInstance) => app.db.selectFrom('reading_sessions').selectAll().execute();
@@ -365,10 +378,70 @@ describe('divination/interpret-cards', () => {
 
     const response = await interpret(app, me.token, reading(answer, '换一个问题可以吗？'));
 
-    expect(response.json()).toEqual({
-      data: { code: 409, message: '这次抽到的牌已经解读过别的问题，请重新抽牌', data: null },
-    });
+    expect(response.json()).toEqual({ data: OTHER_QUESTION });
     expect(await sessionRows(app)).toHaveLength(1);
+  });
+
+  const ASKED = '他还会回来吗？';
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+  it.each([
+    { case: 'the question of the consultation the draw followed', asked: [{ question: ASKED }], opens: true },
+    {
+      case: 'that question, though another was asked after the draw',
+      asked: [{ question: ASKED }, { question: '换一个问题', afterDraw: true }],
+      opens: true,
+    },
+    {
+      case: 'that question, though the draw is of a spread picked from the catalogue',
+      asked: [{ question: ASKED }],
+      spread: spreadOf('celtic-cross'),
+      opens: true,
+    },
+    { case: 'a question without any consultation', asked: [], opens: false },
+    {
+      case: 'a question asked earlier, when another was asked after it',
+      asked: [{ question: ASKED, minutes: 5 }, { question: '换一个问题' }],
+      opens: false,
+    },
+    {
+      case: 'a question asked of another healer',
+      asked: [{ question: ASKED, healer: qinglan }],
+      opens: false,
+    },
+    { case: 'a question another user asked', asked: [{ question: ASKED, by: 'other' }], opens: false },
+    {
+      case: 'a question asked over two hours before the draw',
+      asked: [{ question: ASKED, minutes: 121 }],
+      opens: false,
+    },
+    {
+      case: 'a question asked only after the draw',
+      asked: [{ question: ASKED, afterDraw: true }],
+      opens: false,
+    },
+  ])('interprets $case: $opens', async ({ asked, spread = threeCards, opens }) => {
+    const app = await testApp();
+    const me = await signIn(app, 'device-1');
+    const other = await signIn(app, 'device-2');
+    type Asking = { question: string; minutes?: number; healer?: Healer; by?: string; afterDraw?: boolean };
+    const ask = ({ question, minutes = 0, healer = xingyao, by }: Asking) =>
+      consult(app, by === 'other' ? other.token : me.token, healer.id, question, minutesAgo(minutes));
+    for (const asking of (asked as Asking[]).filter((each) => !each.afterDraw)) await ask(asking);
+    const { body } = await drawCards(app, me.token, { spreadType: spread.type, tarotRoleId: xingyao.id });
+    for (const asking of (asked as Asking[]).filter((each) => each.afterDraw)) await ask(asking);
+
+    const response = await interpret(app, me.token, reading(body.data.data, ASKED));
+
+    if (opens) {
+      expect(events(response.body)).toEqual([
+        { type: 'init', data: { sessionId: expect.any(String) } },
+        { type: 'done' },
+      ]);
+      expect((await sessionRows(app)).map((row) => row.question)).toEqual([ASKED]);
+    } else {
+      expect(response.json()).toEqual({ data: OTHER_QUESTION });
+      expect(await sessionRows(app)).toEqual([]);
+    }
   });
 
   it('reads the newest of two draws that dealt the same card', async () => {
@@ -383,9 +456,11 @@ describe('divination/interpret-cards', () => {
       tarotRoleId: xingyao.id,
       cardIds: [{ id: 17, isReversed: false }],
     };
-    const older = await recordDraw(app.db, key, new Date(Date.now() - 30 * 60_000));
+    const since = new Date(Date.now() - 60 * 60_000);
+    await consult(app, me.token, xingyao.id, QUESTION, since);
+    const older = await recordDraw(app.db, key, new Date(Date.now() - 30 * 60_000), since);
     const first = sessionIdOf((await interpret(app, me.token, payload)).body);
-    const newer = await recordDraw(app.db, key, new Date());
+    const newer = await recordDraw(app.db, key, new Date(), since);
 
     const second = sessionIdOf((await interpret(app, me.token, payload)).body);
 
@@ -435,7 +510,11 @@ describe('divination/interpret-cards', () => {
     const me = await signIn(app, 'device-1');
     const question = '问'.repeat(200);
 
-    await interpret(app, me.token, reading(await dealt(app, me.token), question));
+    await interpret(
+      app,
+      me.token,
+      reading(await dealt(app, me.token, threeCards, xingyao, question), question),
+    );
 
     expect((await sessionRows(app)).map((row) => row.question)).toEqual([question]);
   });

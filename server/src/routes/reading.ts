@@ -4,14 +4,8 @@ import { signedInUser } from '../auth';
 import { type Card, findCard } from '../content/deck';
 import type { Healer } from '../content/healers';
 import { cardCount, findSpread, type Spread, type SpreadPosition } from '../content/spreads';
-import {
-  findDraw,
-  findOwnSession,
-  findStageText,
-  openReadingSession,
-  recordDraw,
-  storeStage,
-} from '../db/readings';
+import { writeTransaction } from '../db/database';
+import { findDraw, findOwnSession, openReadingSession, recordDraw, storeStage } from '../db/readings';
 import type { DrawnCard, ReadingCard, ReadingSession, SessionCard } from '../db/schema';
 import { drawCards } from '../draw';
 import { endpoint } from '../endpoint';
@@ -21,21 +15,27 @@ import { knownHealer } from '../healer_choice';
 import { interpreterFor } from '../interpret/fallback';
 import type { Interpreter, StageFacts } from '../interpret/interpreter';
 import { streamStage } from '../interpret/stage_stream';
+import { type ClaimTiming, StageWritings } from '../interpret/stage_writings';
 import { type MediaUrls, mediaUrls } from '../media_urls';
 
-/** How long a draw waits for its interpretation: long enough for the rituals, short enough to not pile up. */
+/**
+ * How long a draw waits for its interpretation, and a consultation for its draw: long enough for the
+ * rituals, short enough to not pile up.
+ */
 export const DRAW_TTL_MS = 2 * 60 * 60 * 1000;
 
 /** Cards that match no recent draw of this user, spread and healer. */
 const NO_DRAW_CODE = 404;
-/** The draw already serves a session for another question. */
-const DRAW_USED_CODE = 409;
+/** The question is not the one of the consultation the draw followed (a used draw included). */
+const OTHER_QUESTION_CODE = 409;
 
 export interface ReadingRouteOptions {
   /** Writes the interpretation; by default the one the settings ask for. */
   interpreter?: Interpreter;
   /** Quiet time before a keep-alive comment on a stage stream. */
   keepAliveMs?: number;
+  /** How stage claims lapse and are read (see stage_writings.ts). */
+  claimTiming?: ClaimTiming;
 }
 
 function knownSpread(type: string): Spread {
@@ -99,6 +99,8 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   const media = mediaUrls(settings);
   const interpreter = options.interpreter ?? interpreterFor(settings, app.log);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  const writings = new StageWritings(db, interpreter, app.log, options.claimTiming);
+  app.addHook('onClose', () => writings.close());
 
   app.route({
     ...endpoint(api.drawCards),
@@ -108,10 +110,12 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
       const healer = knownHealer(request.body.tarotRoleId);
 
       const cards = drawCards(cardCount(spread.type));
+      const now = new Date();
       const drawId = await recordDraw(
         db,
         { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
-        new Date(),
+        now,
+        new Date(now.getTime() - DRAW_TTL_MS),
       );
       const answer: Draw = {
         drawId,
@@ -155,14 +159,6 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
 
       // Only which card lies where, and how, comes from the client; everything else is the server's.
       const cards = cardIds.map(({ id, isReversed }): DrawnCard => ({ cardId: id, isReversed }));
-      const now = new Date();
-      const draw = await findDraw(
-        db,
-        { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
-        new Date(now.getTime() - DRAW_TTL_MS),
-      );
-      if (!draw) throw noDraw;
-
       const sessionCards = cards.map((drawn, slot): SessionCard => {
         const { card, position } = placeOf(spread, drawn, slot);
         return {
@@ -174,11 +170,20 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
           isReversed: drawn.isReversed,
         };
       });
-      const session = await openReadingSession(db, draw, question, sessionCards, now);
-      // A retry gets its session back; the same cards cannot be read a second time for another question.
-      if (session.question !== question) {
-        throw new Refusal(DRAW_USED_CODE, '这次抽到的牌已经解读过别的问题，请重新抽牌');
-      }
+      const now = new Date();
+      // A retry gets its session back; the question is the consultation's, so a draw is read for one only.
+      const session = await writeTransaction(db, async (trx) => {
+        const draw = await findDraw(
+          trx,
+          { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
+          new Date(now.getTime() - DRAW_TTL_MS),
+        );
+        if (!draw) throw noDraw;
+        if (draw.question !== question) {
+          throw new Refusal(OTHER_QUESTION_CODE, '这不是这次抽牌前咨询的问题，请回到疗愈师页面重新提问');
+        }
+        return openReadingSession(trx, draw, question, sessionCards, now);
+      });
 
       const stream = openEventStream(reply, api.interpretCards.events);
       stream.send({ type: 'init', data: { sessionId: session.id } });
@@ -211,16 +216,12 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
         stream.end();
         return reply;
       }
-      await streamStage({
-        stream,
-        interpreter,
+      const writing = writings.follow({
         facts,
-        stored: await findStageText(db, session.id, stage),
-        keep: (text) =>
-          storeStage(db, session, { id: stage, text }, readingCards(media, session), new Date()),
-        paceCps: settings.interpretPaceCps,
-        log: request.log,
+        keep: (text, owner) =>
+          storeStage(db, session, { id: stage, text }, readingCards(media, session), owner, new Date()),
       });
+      await streamStage({ stream, facts, writing, paceCps: settings.interpretPaceCps });
       return reply;
     },
   });
