@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '#/config/app_settings';
+import { CardImageManager } from '#/http/card_image_manager';
 import { LoginPage } from '#/login/login_page';
 import { _PersonalPageState } from '#/personal_data/personal_page';
 import { mountPageState } from '#/test/page_harness';
@@ -89,6 +90,18 @@ describe('logout', () => {
       });
       expect(lookup.statusCode).toBe(401);
     });
+  });
+
+  it('drops the chosen card back, so every back shows the packaged one again', async () => {
+    await phoneSession('13700000003');
+    const { state } = personalCentre();
+    const manager = CardImageManager.reset();
+    const reloadedWith: (number | undefined)[] = [];
+    vi.spyOn(manager, 'preloadTaroCard').mockImplementation(async () => {
+      reloadedWith.push(SpUtils.instance.getInt('cardFace'));
+    });
+    state._logoOut();
+    expect(reloadedWith).toEqual([-1]);
   });
 
   it('does not depend on the server: with none to answer, the local logout is the same', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppContext } from '#/base_state/app_context';
 import { R } from '#/generated/r';
+import { CardImageManager } from '#/http/card_image_manager';
 import { LoginPage } from '#/login/login_page';
 import { CardBackSelectionPage } from '#/personal_data/card_back_selection_page';
 import { ComingSoonPage } from '#/personal_data/coming_soon_page';
@@ -55,6 +56,8 @@ export class _PersonalPageState extends PageState<object> {
     void sp.setString('birthday', '');
     void sp.setInt('cardFace', -1);
     void sp.setBool('needLogin', false);
+    // No back is chosen any more: every card back shows the packaged one again.
+    void CardImageManager.instance.preloadTaroCard();
     void this.navigator.replaceAll(new PageRoute(() => <LoginPage />));
   }
 
