@@ -3,6 +3,7 @@ import { AppContext } from '#/base_state/app_context';
 import { R } from '#/generated/r';
 import { LoginPage } from '#/login/login_page';
 import { ComingSoonPage } from '#/personal_data/coming_soon_page';
+import { ManageAccount } from '#/personal_data/manage_account';
 import { AboutUsPage } from '#/tarot/about_us_page';
 import { Log } from '#/utils/log';
 import { PageRoute } from '#/widget/navigator';
@@ -21,7 +22,7 @@ export class _PersonalPageState extends PageState<object> {
       this.refresh();
       return;
     }
-    void this.navigator.push(new PageRoute(() => <ComingSoonPage title="管理账号" />));
+    void this.navigator.push(new PageRoute(() => <ManageAccount />));
   }
 
   openAbout(): void {
