@@ -276,6 +276,7 @@ export class _ManageAccountState extends PageState<object> {
         </button>
         {this.sheet && <ProfileSheet state={this} kind={this.sheet.kind} />}
         <Dialog
+          className="account-page__dialog"
           visible={this.confirmingDeletion}
           title="确认注销"
           content="确定要注销账号吗？此操作不可逆。"
