@@ -173,6 +173,21 @@ describe('account page', () => {
     expect(server.requestsTo('user/update')).toEqual([]);
   });
 
+  it('the system back closes an open sheet and leaves the page; with none open it leaves the page', async () => {
+    const { navigator } = await showAccount();
+    await tap(button('自我介绍'));
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    expect(sheet()).toBeNull();
+    expect(navigator.stack).toHaveLength(2);
+    await act(async () => {
+      await navigator.maybePop();
+      await settle();
+    });
+    expect(navigator.stack).toHaveLength(1);
+  });
+
   it('the birthday sheet starts at 2000 年 1 月 1 under 摩羯座 when none is stored, and its sign follows the wheel', async () => {
     await showAccount();
     await tap(button('生日'));

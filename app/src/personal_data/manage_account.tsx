@@ -17,7 +17,7 @@ import { zodiacSignOf } from '#/personal_data/zodiac_sign';
 import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
-import { PageRoute } from '#/widget/navigator';
+import { PageRoute, useWillPop } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { serif } from '#/widget/text_style';
 import '#/widget/list_row.css';
@@ -129,6 +129,12 @@ export class _ManageAccountState extends PageState<object> {
     this.focusNode.unfocus();
     this.refresh();
   }
+
+  /** The system back while a sheet is open closes the sheet and leaves the page. */
+  readonly closeSheetOnBack = (): boolean => {
+    this._closeSheet();
+    return false;
+  };
 
   onNicknameChanged(text: string): void {
     this.pendingNickname = text;
@@ -347,5 +353,7 @@ function answeredNickname(answer: BaseResponse): string | undefined {
 /** The signed-in user's profile, its four editing sheets, and the deletion of the account. */
 export function ManageAccount() {
   const [widget] = useState({});
-  return usePageState((w: object) => new _ManageAccountState(w), widget)._build();
+  const state = usePageState((w: object) => new _ManageAccountState(w), widget);
+  useWillPop(state.sheet ? state.closeSheetOnBack : null);
+  return state._build();
 }
