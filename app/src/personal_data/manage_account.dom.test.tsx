@@ -173,6 +173,18 @@ describe('account page', () => {
     expect(server.requestsTo('user/update')).toEqual([]);
   });
 
+  it('the self-description field opens empty with the stored text as its hint, and "完成" waits for a change', async () => {
+    await showAccount({ desc: '喜欢塔罗' });
+    await tap(button('自我介绍'));
+    const field = sheet()?.querySelector('textarea') as HTMLTextAreaElement;
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.placeholder, isActive(done())]).toEqual(['', '喜欢塔罗', false]);
+    await type(field, '喜欢塔罗');
+    expect(isActive(done())).toBe(false);
+    await type(field, '喜欢星星');
+    expect(isActive(done())).toBe(true);
+  });
+
   it('the system back closes an open sheet and leaves the page; with none open it leaves the page', async () => {
     const { navigator } = await showAccount();
     await tap(button('自我介绍'));

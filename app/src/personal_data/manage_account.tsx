@@ -55,6 +55,8 @@ export class _ManageAccountState extends PageState<object> {
   pendingBirthday = defaultBirthday();
   zodiacName = '';
   pendingDescription = '';
+  /** What the open sheet's text field shows: it opens empty, the stored value only its hint. */
+  fieldText = '';
   /** The text field of the open sheet; focused as the sheet opens. */
   readonly focusNode = new FocusNode();
   /** Redraws the open sheet alone, as its pending value changes. */
@@ -115,6 +117,7 @@ export class _ManageAccountState extends PageState<object> {
   private openSheet(kind: ProfileSheetKind, redraw: () => void): void {
     this._closeSheet();
     this.sheet = { kind, redraw };
+    this.fieldText = '';
     this.refresh();
   }
 
@@ -138,6 +141,7 @@ export class _ManageAccountState extends PageState<object> {
 
   onNicknameChanged(text: string): void {
     this.pendingNickname = text;
+    this.fieldText = text;
     this.sheetRedraw.notify();
   }
 
@@ -154,6 +158,7 @@ export class _ManageAccountState extends PageState<object> {
 
   onDescriptionChanged(text: string): void {
     this.pendingDescription = text;
+    this.fieldText = text;
     this.sheetRedraw.notify();
   }
 

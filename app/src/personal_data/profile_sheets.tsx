@@ -126,7 +126,7 @@ function NicknameContent({ state }: { state: _ManageAccountState }) {
           className="profile-sheet__input profile-sheet__input--line"
           aria-label="昵称"
           placeholder={stored || undefined}
-          value={state.pendingNickname}
+          value={state.fieldText}
           onChange={(event) => state.onNicknameChanged(event.target.value)}
           {...withoutSelection}
         />
@@ -228,7 +228,7 @@ function DescribeContent({ state }: { state: _ManageAccountState }) {
           aria-label="自我介绍"
           rows={5}
           placeholder={stored || undefined}
-          value={state.pendingDescription}
+          value={state.fieldText}
           onChange={(event) => state.onDescriptionChanged(event.target.value)}
           {...withoutSelection}
         />
