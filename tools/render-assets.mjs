@@ -31,6 +31,22 @@ const palette = { palette: true, colors: 256, dither: 0.6 };
 // Buttons keep every colour: they stay small that way, and a palette would grain their lettering's edges.
 const fullColour = {};
 
+// Named as the app's zodiac table names their pictures.
+export const ZODIAC_SIGNS = [
+  'aquarius',
+  'pisces',
+  'aries',
+  'taurus',
+  'gemini',
+  'cancer',
+  'leo',
+  'virgo',
+  'libra',
+  'scorpio',
+  'sagittarius',
+  'capricorn',
+];
+
 const BANNERS = 'server/media/banners';
 // Named as the home banners the server's migrations seed.
 const BANNER_IMAGES = ['healers', 'mirror', 'privacy'];
@@ -91,6 +107,12 @@ export const ASSETS = [
   raster('about_us.svg', `${IMAGES}/about_us.png`, 72, 72, palette),
   raster('personal_pai_back.svg', `${IMAGES}/personal_pai_back.png`, 72, 72, palette),
   raster('personal_arrow_right.svg', `${IMAGES}/personal_arrow_right.png`, 48, 48, palette),
+  // The birthday sheet's signs of the zodiac, three times their 120-unit box.
+  ...ZODIAC_SIGNS.map((name) => webp(`${name}.svg`, `${IMAGES}/${name}.webp`, 360, 360)),
+  // The gender sheet's choices, three times their 99 x 164 units: each chosen and not.
+  ...['selected_man', 'default_man', 'selected_women', 'default_women', 'select_defalut', 'default_sex'].map(
+    (name) => raster(`${name}.svg`, `${IMAGES}/${name}.png`, 297, 492, palette),
+  ),
   // The shuffle animation's own card, so the file plays as is; the app puts the user's back in its place.
   raster('card_back_default.svg', `${SHUFFLE}/card.png`, 190, 304, palette),
   // The same for the deck preview's animation.

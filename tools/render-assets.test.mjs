@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { ROOT } from './lib/script.mjs';
 import { healers } from './lib/server.mjs';
-import { ART, ASSETS, build, minifySvg } from './render-assets.mjs';
+import { ART, ASSETS, build, minifySvg, ZODIAC_SIGNS } from './render-assets.mjs';
 
 const rasters = ASSETS.filter((a) => a.format !== 'svg');
 const vectors = ASSETS.filter((a) => a.format === 'svg');
@@ -48,6 +48,13 @@ const edgeToEdge = [
 // Icons of the result and share pages that stand free on their button or sheet.
 const resultIcons = ['arrow_right.png', 'apple.png'].map(named);
 const shareCard = named('share_bg.png');
+// The birthday sheet's signs and the gender sheet's choices, each chosen and not.
+const zodiac = ZODIAC_SIGNS.map((name) => named(`${name}.webp`));
+const genderChoices = [
+  ['selected_man.png', 'default_man.png'],
+  ['selected_women.png', 'default_women.png'],
+  ['select_defalut.png', 'default_sex.png'],
+].map((pair) => pair.map(named));
 // The top of the ring page runs off the top of the screen, so only its bottom corners are clear.
 const ringTop = named('index_bg.png');
 const rgba = (bytes) => sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -151,6 +158,40 @@ describe('packaged pictures', () => {
     }
   });
 
+  it('the twelve signs of the zodiac are all different', async () => {
+    assert.equal(zodiac.length, 12);
+    const signs = await Promise.all(
+      zodiac.map(async (a) =>
+        sharp(await output(a))
+          .resize(24, 24)
+          .raw()
+          .toBuffer(),
+      ),
+    );
+    for (let i = 0; i < signs.length; i++) {
+      for (let j = i + 1; j < signs.length; j++)
+        assert.ok(!signs[i].equals(signs[j]), `${stem(zodiac[i])} and ${stem(zodiac[j])} look alike`);
+    }
+  });
+
+  it('each gender choice reads as two states: chosen, framed in violet; not chosen, plain', async () => {
+    // Violet along the left edge of the card, half-way down, where the frame runs.
+    const framed = async (entry) => {
+      const { data, info } = await rgba(await output(entry));
+      const y = info.height >> 1;
+      let violet = 0;
+      for (let x = 0; x < 14; x++) {
+        const [r, g, b, a] = data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4);
+        if (a > 200 && b - g > 100 && b > r) violet++;
+      }
+      return violet;
+    };
+    for (const [chosen, plain] of genderChoices) {
+      assert.ok((await framed(chosen)) >= 4, `${chosen.out} has no violet frame`);
+      assert.equal(await framed(plain), 0, `${plain.out} is framed`);
+    }
+  });
+
   it('has a portrait for every healer and a picture for every function image, and none for what is gone', async () => {
     const pictures = async (dir) =>
       new Set(
@@ -203,7 +244,7 @@ describe('packaged pictures', () => {
 
   it('WebP pictures are stored losslessly, pixel for pixel as rendered', async () => {
     const pictures = rasters.filter((a) => a.format === 'webp');
-    assert.equal(pictures.length, 5);
+    assert.equal(pictures.length, 17);
     for (const entry of pictures) {
       const stored = await rgba(await output(entry));
       const drawn = await rgba(await readFile(path.join(ART, entry.src)));

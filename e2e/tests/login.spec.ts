@@ -1,22 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishReading, shot, toProposal } from './steps';
+import { finishReading, shot, smsCode, toProposal } from './steps';
 
 const phone = '13912345678';
 
 /** The session token the app keeps (the browser's preference store holds it as JSON text). */
 const storedToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.token') ?? '""') as string);
-
-/** The code the server sent to the phone, read from its test-only outbox as a person reads the SMS. */
-async function smsCode(page: Page): Promise<string> {
-  let code = '';
-  await expect(async () => {
-    const answer = await page.request.get(`/test/sms-outbox?phone=${phone}`);
-    expect(answer.status()).toBe(200);
-    code = ((await answer.json()) as { code: string }).code;
-  }).toPass({ timeout: 5000 });
-  return code;
-}
 
 test('a guest logs in by SMS code, stays logged in with the guest readings, and logs out', async ({
   page,
@@ -69,7 +58,7 @@ test('a guest logs in by SMS code, stays logged in with the guest readings, and 
   await expect(codePage).toBeVisible();
   await expect(codePage.getByText(`短信已发送到+86 ${phone}`)).toBeVisible();
   await expect(codePage.getByTestId('resend')).toHaveText(/^重新发送（(60|59|58)s）$/);
-  const code = await smsCode(page);
+  const code = await smsCode(page, phone);
   const codeField = codePage.getByRole('textbox', { name: '验证码' });
   await codeField.pressSequentially(code.slice(0, 3));
   await expect(codePage.getByTestId('code-box').nth(2)).toHaveText(code[2]!);

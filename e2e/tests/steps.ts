@@ -8,6 +8,31 @@ export async function shot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
+/** The code the server sent to the phone, read from its test-only outbox as a person reads the SMS. */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const answer = await page.request.get(`/test/sms-outbox?phone=${phone}`);
+    expect(answer.status()).toBe(200);
+    code = ((await answer.json()) as { code: string }).code;
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+/** On the login page (agreement already given at start-up): the number, the agreement tick, the code; ends on the home tabs. */
+export async function logInByPhone(page: Page, phone: string) {
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  await login.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await login.getByRole('button', { name: '同意用户协议和隐私协议' }).click();
+  await login.getByRole('button', { name: '手机号登录' }).click();
+  const codePage = page.getByTestId('verify-code-page');
+  await expect(codePage).toBeVisible();
+  const code = await smsCode(page, phone);
+  await codePage.getByRole('textbox', { name: '验证码' }).pressSequentially(code);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
 /** From a new device to the spread proposal of the first healer's first function. */
 export async function toProposal(page: Page) {
   await page.goto('/');

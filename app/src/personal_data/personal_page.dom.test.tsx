@@ -75,7 +75,7 @@ describe('personal centre', () => {
     await tap('管理账号');
     expect(navigator.stack).toHaveLength(2);
     expect(shown('login-page')).toBeNull();
-    expect(shown('coming-soon-page')?.textContent).toContain('管理账号');
+    expect(shown('account-page')).not.toBeNull();
   });
 
   it('redraws when the login page goes, so the logout button follows the stored flag', async () => {

@@ -5,6 +5,7 @@ import { CardImageManager } from '#/http/card_image_manager';
 import { LoginPage } from '#/login/login_page';
 import { CardBackSelectionPage } from '#/personal_data/card_back_selection_page';
 import { ComingSoonPage } from '#/personal_data/coming_soon_page';
+import { ManageAccount } from '#/personal_data/manage_account';
 import { AboutUsPage } from '#/tarot/about_us_page';
 import { Log } from '#/utils/log';
 import { PageRoute } from '#/widget/navigator';
@@ -23,7 +24,7 @@ export class _PersonalPageState extends PageState<object> {
       this.refresh();
       return;
     }
-    void this.navigator.push(new PageRoute(() => <ComingSoonPage title="管理账号" />));
+    void this.navigator.push(new PageRoute(() => <ManageAccount />));
   }
 
   openAbout(): void {
