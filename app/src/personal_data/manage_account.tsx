@@ -12,6 +12,7 @@ import {
   type Locale,
   parseBirthday,
 } from '#/personal_data/birthday';
+import { forgetProfile } from '#/personal_data/forget_profile';
 import { FocusNode, ProfileSheet, type ProfileSheetKind, SheetRedraw } from '#/personal_data/profile_sheets';
 import { zodiacSignOf } from '#/personal_data/zodiac_sign';
 import { Log } from '#/utils/log';
@@ -254,14 +255,7 @@ export class _ManageAccountState extends PageState<object> {
     if (answer.message) this.toast(answer.message);
     // "phone" stays for the login page, "needLogin" as the device login left it.
     const sp = this.prefs;
-    void sp.setString('token', '');
-    void sp.setString('uid', '');
-    void sp.setString('nickName', '');
-    void sp.setInt('gender', -1);
-    void sp.setString('desc', '');
-    void sp.setString('avatar', '');
-    void sp.setString('birthday', '');
-    void sp.setInt('cardFace', -1);
+    forgetProfile(sp);
     void sp.setBool('isexa', false);
     void sp.setBool('hasAccount', false);
     void sp.setString('appleCode', '');

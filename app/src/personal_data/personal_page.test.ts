@@ -96,7 +96,7 @@ describe('logout', () => {
     await phoneSession('13700000003');
     const { state } = personalCentre();
     const manager = CardImageManager.reset();
-    const reloadedWith: (number | undefined)[] = [];
+    const reloadedWith: (number | null)[] = [];
     vi.spyOn(manager, 'preloadTaroCard').mockImplementation(async () => {
       reloadedWith.push(SpUtils.instance.getInt('cardFace'));
     });

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { AppContext } from '#/base_state/app_context';
 import { R } from '#/generated/r';
-import { CardImageManager } from '#/http/card_image_manager';
 import { LoginPage } from '#/login/login_page';
 import { CardBackSelectionPage } from '#/personal_data/card_back_selection_page';
-import { ComingSoonPage } from '#/personal_data/coming_soon_page';
+import { forgetProfile } from '#/personal_data/forget_profile';
 import { ManageAccount } from '#/personal_data/manage_account';
 import { AboutUsPage } from '#/tarot/about_us_page';
 import { Log } from '#/utils/log';
@@ -48,17 +47,8 @@ export class _PersonalPageState extends PageState<object> {
       (error: unknown) => Log.warn(`logout not confirmed: ${String(error)}`),
     );
     const sp = this.prefs;
-    void sp.setString('token', '');
-    void sp.setString('uid', '');
-    void sp.setString('nickName', '');
-    void sp.setInt('gender', -1);
-    void sp.setString('desc', '');
-    void sp.setString('avatar', '');
-    void sp.setString('birthday', '');
-    void sp.setInt('cardFace', -1);
+    forgetProfile(sp);
     void sp.setBool('needLogin', false);
-    // No back is chosen any more: every card back shows the packaged one again.
-    void CardImageManager.instance.preloadTaroCard();
     void this.navigator.replaceAll(new PageRoute(() => <LoginPage />));
   }
 
