@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { UserPrivacyAgreementDialog } from '#/login/user_privacy_agreement_dialog';
 import { onAppEnded } from '#/platform/app_process';
 import { showTopOverlayOnly } from '#/platform/system_bars';
+import { DeferredModule } from '#/utils/deferred_module';
 import { applyDesignUnits } from '#/utils/design_units';
 import { Log } from '#/utils/log';
 import { SdkUtils } from '#/utils/sdk_utils';
@@ -18,17 +19,9 @@ import './main.css';
  * The app shell comes in its own chunk, asked for as the script starts: a first visit draws the
  * agreement dialog without waiting for it, and a later visit finds it in the cache beside this one.
  */
-let shell: Promise<ComponentType> | null = null;
-function loadApplication(): Promise<ComponentType> {
-  shell ??= import('#/application').then(
-    (module) => module.Application,
-    (error: unknown) => {
-      shell = null;
-      throw error;
-    },
-  );
-  return shell;
-}
+const shell = new DeferredModule<ComponentType>(() =>
+  import('#/application').then((module) => module.Application),
+);
 
 function setUpToolkit(): void {
   // antd-mobile's imperative toasts and dialogs render through React 19 roots.
@@ -61,7 +54,7 @@ function AgreementGate({ navigator }: { navigator: NavigatorState }) {
     void SdkUtils.initSdk();
     let Application: ComponentType;
     try {
-      Application = await loadApplication();
+      Application = await shell.load();
     } catch (error) {
       Log.error(`app shell not loaded: ${String(error)}`);
       return;
@@ -90,7 +83,7 @@ function AppRoot({ Application }: { Application: ComponentType | null }) {
 }
 
 export async function main(): Promise<void> {
-  const application = loadApplication();
+  const application = shell.load();
   setUpToolkit();
   applyDesignUnits();
   void showTopOverlayOnly().catch(() => {});

@@ -1,4 +1,5 @@
 import type { Howl } from 'howler';
+import { DeferredModule } from '#/utils/deferred_module';
 import { Log } from '#/utils/log';
 
 /** One audio player: a source, looping, volume and transport. */
@@ -14,15 +15,8 @@ export interface AudioPlayer {
 
 export type HowlerLibrary = Pick<typeof import('howler'), 'Howl'>;
 
-// howler is needed only once something plays: fetched then, apart from the first screen's script.
-let howler: Promise<HowlerLibrary> | null = null;
-function loadHowler(): Promise<HowlerLibrary> {
-  howler ??= import('howler').catch((error: unknown) => {
-    howler = null;
-    throw error;
-  });
-  return howler;
-}
+// howler is needed only once something plays.
+const howler = new DeferredModule<HowlerLibrary>(() => import('howler'));
 
 interface Source {
   path: string;
@@ -45,7 +39,7 @@ export class HowlerAudioPlayer implements AudioPlayer {
 
   constructor(
     private readonly onError: (error: string) => void,
-    private readonly library: () => Promise<HowlerLibrary> = loadHowler,
+    private readonly library: () => Promise<HowlerLibrary> = () => howler.load(),
   ) {}
 
   setSource(path: string): void {

@@ -1,5 +1,6 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { useEffect, useRef } from 'react';
+import { DeferredModule } from '#/utils/deferred_module';
 import { useRouteCovered } from '#/widget/navigator';
 import './lottie_view.css';
 
@@ -30,18 +31,8 @@ interface LottieAsset {
   h?: number;
 }
 
-// The player is a large library that only a few pages need: fetched on first use, then kept.
-let player: Promise<LottiePlayer> | null = null;
-function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web').then(
-    (module) => module.default,
-    (error: unknown) => {
-      player = null;
-      throw error;
-    },
-  );
-  return player;
-}
+// The player is a large library that only a few pages need.
+const player = new DeferredModule<LottiePlayer>(() => import('lottie-web').then((module) => module.default));
 
 async function loadData(path: string, image: string | undefined): Promise<object> {
   const response = await fetch(path);
@@ -73,7 +64,7 @@ export function LottieView(props: LottieViewProps) {
   useEffect(() => {
     let item: AnimationItem | null = null;
     let gone = false;
-    Promise.all([loadPlayer(), loadData(path, replaceImagesWith)]).then(
+    Promise.all([player.load(), loadData(path, replaceImagesWith)]).then(
       ([lottie, animationData]) => {
         if (gone || !box.current) return;
         item = lottie.loadAnimation({

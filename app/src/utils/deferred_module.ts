@@ -1,10 +1,6 @@
 import { Log } from '#/utils/log';
 
-/**
- * Code fetched apart from the first screen's script. A page from it is pushed only once its code
- * is here, so the route enters with the page drawn: no placeholder frame, and a shared element
- * finds its target.
- */
+/** Code fetched apart from the first screen's script, once, when something first needs it. */
 export class DeferredModule<M> {
   private loading: Promise<M> | null = null;
 
@@ -22,6 +18,8 @@ export class DeferredModule<M> {
   /**
    * Runs `use` with the module once it is here, unless `signal` ended meanwhile (the page that
    * asked is gone). A fetch that fails is logged and nothing runs; the next call tries again.
+   * Pages push a page of such code through this, so the route enters with the page drawn: no
+   * placeholder frame, and a shared element finds its target.
    */
   async whenLoaded(signal: AbortSignal, use: (module: M) => void): Promise<void> {
     let module: M;
