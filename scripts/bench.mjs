@@ -1,4 +1,6 @@
-// npm run bench [ring] [stream] [history]: the sections named, or all of them.
+// npm run bench [first-screen] [ring] [stream] [history]: the sections named, or all of them.
+// first-screen: the first screen's script and the time to the agreement dialog on a throttled phone,
+// beside the same sources as one uncompressed bundle and a page with the dialog's text inline.
 // ring: main-thread time per frame while the ring of card backs is turned and flung, beside a baseline
 // page that rotates one empty element, both at 4x CPU throttling. stream: the result page taking in
 // interpretation streams of two lengths. history: the history's server time as a user's readings grow.
@@ -6,9 +8,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { firstScreenBench } from './bench-first-screen.mjs';
 import { bin, ensureInstalled, findChromium, root, run } from './lib.mjs';
 
-const SECTIONS = ['ring', 'stream', 'history'];
+const SECTIONS = ['first-screen', 'ring', 'stream', 'history'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !SECTIONS.includes(name));
 if (unknown.length > 0) {
@@ -19,18 +22,19 @@ const wants = (section) => asked.length === 0 || asked.includes(section);
 
 await ensureInstalled();
 // The history needs neither the built app nor a browser.
-if (!wants('ring') && !wants('stream')) process.exit(await historyBench());
+if (!wants('first-screen') && !wants('ring') && !wants('stream')) process.exit(await historyBench());
 const executablePath = findChromium();
 if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
 
 const port = Number(process.env.BENCH_PORT ?? 18977);
+const scratch = mkdtempSync(join(tmpdir(), 'thalvoren-bench-'));
 const server = spawn(bin('tsx'), ['server/src/main.ts'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
   env: {
     ...process.env,
     PORT: String(port),
-    DATABASE_FILE: join(mkdtempSync(join(tmpdir(), 'thalvoren-bench-')), 'bench.sqlite'),
+    DATABASE_FILE: join(scratch, 'bench.sqlite'),
     LOG_LEVEL: 'warn',
   },
 });
@@ -131,6 +135,9 @@ async function toRing(page) {
   await page.getByTestId('ring').waitFor();
   await page.waitForTimeout(800);
 }
+
+// --- The first screen (printed at once: its own baselines are measured within it) ---
+if (wants('first-screen')) await firstScreenBench({ root, browser, base, scratch });
 
 // --- The ring ---
 let ring;

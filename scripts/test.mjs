@@ -29,14 +29,20 @@ for (const workspace of ['app', 'server']) {
     `--outputFile.json=${join(reports, `${workspace}.json`)}`,
   ]);
 }
-// The media tooling's own tests, on Node's runner.
+// The media tooling's and the bundle budget's own tests, on Node's runner.
 console.log('\n== tools tests');
-const tools = await runCaptured(process.execPath, ['--test', '--test-reporter=tap', 'tools/']);
+const tools = await runCaptured(process.execPath, [
+  '--test',
+  '--test-reporter=tap',
+  'tools/',
+  'scripts/bundle-budget.test.mjs',
+]);
 if (tools.code !== 0) failedSteps.push('tools tests');
 const toolCount = (label) => Number(tools.output.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
 
 const built = await step('app build', 'npm', ['run', 'build', '-w', 'app']);
 if (built === 0) {
+  await step('first-screen script budget', process.execPath, ['scripts/bundle-budget.mjs']);
   await step('browser tests', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
     env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
   });

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { R } from '#/generated/r';
 import { PersonalPage } from '#/personal_data/personal_page';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { readingScreens } from '#/tarot/deferred_screens';
 import { IndexPage } from '#/tarot/index_page';
 import { StartTarotPage } from '#/tarot/start_tarot_page';
 import { BgmAudioPlayer } from '#/utils/bgm_audio_player';
@@ -42,6 +43,8 @@ export class _HomeNewPageState extends PageState<object> {
   builtTabs = new Set<number>([0]);
   override initState(): void {
     void BgmAudioPlayer.global.playBgm();
+    // Every tab opens these screens; fetching them early spares the first tap the wait.
+    readingScreens.preload();
   }
 
   override dispose(): void {

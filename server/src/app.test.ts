@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { deviceLogin, testApp } from './test_app';
 
@@ -15,11 +16,27 @@ function files(root: string, contents: Record<string, string>): string {
   return root;
 }
 
-const dist = files(join(fixture, 'dist'), { 'index.html': '<p>built app</p>', 'both.txt': 'from dist' });
+const builtPage = '<p>built app</p>';
+const script = 'export const answer = 42;\n'.repeat(100);
+// As the build leaves it: each text file beside its Brotli and gzip copies.
+const dist = files(join(fixture, 'dist'), {
+  'index.html': builtPage,
+  'bundle/index-Ab12Cd34.js': script,
+  'both.txt': 'from dist',
+});
+for (const [path, content] of Object.entries({
+  'index.html': builtPage,
+  'bundle/index-Ab12Cd34.js': script,
+})) {
+  writeFileSync(join(dist, `${path}.br`), brotliCompressSync(content));
+  writeFileSync(join(dist, `${path}.gz`), gzipSync(content));
+}
 const media = files(join(fixture, 'public'), {
   'assets/images/x.png': 'png bytes',
   'both.txt': 'from public',
 });
+// Beside the served folders, never served; with copies as if a build had compressed it.
+files(fixture, { 'secret.txt': 'secret', 'secret.txt.br': 'secret', 'secret.txt.gz': 'secret' });
 const cardBacks = files(join(fixture, 'cardface'), { '2.png': 'card back 2' });
 const pictures = files(join(fixture, 'media'), { 'healers/xingyao.png': 'healer portrait' });
 
@@ -39,18 +56,74 @@ describe('served files', () => {
     expect(response.body).toBe(body);
   });
 
-  it('lets clients keep card-back pictures', async () => {
+  it.each([
+    { url: '/', policy: 'no-cache' },
+    { url: '/index.html', policy: 'no-cache' },
+    { url: '/bundle/index-Ab12Cd34.js', policy: 'public, max-age=31536000, immutable' },
+    { url: '/both.txt', policy: 'public, max-age=3600' },
+    { url: '/assets/images/x.png', policy: 'public, max-age=3600' },
+    { url: '/cardface/2.png', policy: 'public, max-age=3600' },
+    { url: '/media/healers/xingyao.png', policy: 'public, max-age=3600' },
+  ])('lets clients keep $url by "$policy" and check it again by its ETag', async ({ url, policy }) => {
     const app = await testApp(served);
-    const response = await app.inject({ url: '/cardface/2.png' });
-    expect(response.headers['cache-control']).toBe('public, max-age=86400');
-    expect(response.headers['content-type']).toBe('image/png');
+    const first = await app.inject({ url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe(policy);
+    expect(first.headers['last-modified']).toBeTruthy();
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await app.inject({ url, headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['cache-control']).toBe(policy);
+    expect(again.body).toBe('');
   });
 
-  it('lets clients keep healer pictures for a day', async () => {
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0.5, gzip;q=1', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: undefined, encoding: undefined },
+  ])('sends the build compressed as "$accept" allows: $encoding', async ({ accept, encoding }) => {
     const app = await testApp(served);
-    const response = await app.inject({ url: '/media/healers/xingyao.png' });
-    expect(response.headers['cache-control']).toBe('public, max-age=86400');
-    expect(response.headers['content-type']).toBe('image/png');
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+    for (const [url, plain, type] of [
+      ['/bundle/index-Ab12Cd34.js', script, 'application/javascript'],
+      ['/', builtPage, 'text/html'],
+    ] as const) {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.headers.vary).toContain('accept-encoding');
+      const decode =
+        { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((body: Buffer) => body);
+      expect(decode(response.rawPayload).toString()).toBe(plain);
+    }
+  });
+
+  it('sends a file without compressed copies as it is, even when compression is accepted', async () => {
+    const app = await testApp(served);
+    const response = await app.inject({ url: '/both.txt', headers: { 'accept-encoding': 'br, gzip' } });
+    expect([response.statusCode, response.headers['content-encoding'], response.body]).toEqual([
+      200,
+      undefined,
+      'from dist',
+    ]);
+  });
+
+  it.each([
+    '/..%2fsecret.txt',
+    '/bundle/..%2f..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/bundle/%2e%2e/%2e%2e/secret.txt',
+  ])('serves nothing beside the served folders for %s, compressed or not', async (url) => {
+    const app = await testApp(served);
+    for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.body).not.toContain('secret');
+    }
   });
 
   it('says the app is not built when there is no build, and still serves the media', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MEDIA_PATHS } from './media_urls';
 import type { Settings } from './settings';
 
@@ -16,6 +16,34 @@ function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
 
+/** The build's hashed files: a new build gives a changed file a new name, so a copy never goes stale. */
+const BUNDLE_DIR = 'bundle';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page names the bundle files of the current build: always asked again (the ETag makes that cheap). */
+const REVALIDATE = 'no-cache';
+/** Media keep their names across releases: kept a while, then asked again by ETag and Last-Modified. */
+const SHORT = 'public, max-age=3600';
+
+function isInside(dir: string, path: string): boolean {
+  const rest = relative(dir, path);
+  return rest !== '' && !rest.startsWith('..') && !rest.startsWith(sep);
+}
+
+/** The caching of a file of the built app, or of a compressed copy of one (`path` is the file sent). */
+function appCaching(distDir: string) {
+  const bundleDir = join(distDir, BUNDLE_DIR);
+  return (reply: FastifyReply, path: string) => {
+    let policy = SHORT;
+    if (isInside(bundleDir, path)) policy = IMMUTABLE;
+    else if (/\.html(\.br|\.gz)?$/.test(path)) policy = REVALIDATE;
+    reply.header('cache-control', policy);
+  };
+}
+
+const mediaCaching = (reply: FastifyReply) => {
+  reply.header('cache-control', SHORT);
+};
+
 /**
  * The built app at "/", with the packaged media folder behind it as a fallback (a dev run serves
  * media that the build would copy), the card-back pictures at "/cardface/", and the healer,
@@ -27,8 +55,13 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     await app.register(fastifyStatic, {
       root: appRoots,
       prefix: '/',
-      index: 'index.html',
+      // A list: the look-up of a compressed index page takes only a list.
+      index: ['index.html'],
       decorateReply: false,
+      // The build writes a ".br" and a ".gz" beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appCaching(settings.appDistDir),
     });
   }
   if (!existsSync(join(settings.appDistDir, 'index.html'))) {
@@ -39,8 +72,8 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
       root: settings.cardBackDir,
       prefix: `/${MEDIA_PATHS.cardBacks}`,
       decorateReply: false,
-      // A card back's picture changes only with a new release; a day saves the app refetching it.
-      maxAge: '1d',
+      cacheControl: false,
+      setHeaders: mediaCaching,
     });
   }
   if (isDirectory(settings.mediaDir)) {
@@ -48,8 +81,8 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
       root: settings.mediaDir,
       prefix: `/${MEDIA_PATHS.media}`,
       decorateReply: false,
-      // Like the card backs: a new picture comes with a new release.
-      maxAge: '1d',
+      cacheControl: false,
+      setHeaders: mediaCaching,
     });
   }
 }

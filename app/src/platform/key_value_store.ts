@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The browser implementation rides in this script instead of its own chunk: the store is read
+// before the first screen is drawn, and fetching it apart would put a round trip there.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** The platform's key-value store: text values only, every call asynchronous. */
 export interface KeyValueStore {

@@ -164,12 +164,12 @@ describe('home feed navigation', () => {
 
   it('a reading opens its detail and the history icon the history, both on iOS-style routes', async () => {
     const { state, navigator } = await feedWithOneReading();
-    state.openReading(state.readings[0]!);
+    await state.openReading(state.readings[0]!);
     const detail = top(navigator);
     expect([detail.route.kind, detail.page.type]).toEqual(['cupertino', IndexDetailPage]);
     expect((detail.page.props as { indexEntity: IndexEntity }).indexEntity).toBe(state.readings[0]);
 
-    state.openHistory();
+    await state.openHistory();
     const history = top(navigator);
     expect([history.route.kind, history.page.type]).toEqual(['cupertino', ChatHisListPage]);
   });

@@ -4,8 +4,7 @@ import { BannerEntity } from '#/entity/banner_entity';
 import { IndexEntity } from '#/entity/index_entity';
 import { isJsonMap, type JsonMap } from '#/entity/json_reader';
 import { R } from '#/generated/r';
-import { ChatHisListPage } from '#/tarot/chat_his_list_page';
-import { IndexDetailPage } from '#/tarot/index_detail_page';
+import { readingScreens } from '#/tarot/deferred_screens';
 import { Log } from '#/utils/log';
 import { showToast } from '#/utils/toast';
 import { Util } from '#/utils/util';
@@ -90,14 +89,18 @@ export class _IndexPageState extends PageState<object> {
     }
   }
 
-  openHistory(): void {
-    void this.navigator.push(new PageRoute(() => <ChatHisListPage />, { kind: 'cupertino' }));
+  openHistory(): Promise<void> {
+    return readingScreens.whenLoaded(this.signal, ({ ChatHisListPage }) => {
+      void this.navigator.push(new PageRoute(() => <ChatHisListPage />, { kind: 'cupertino' }));
+    });
   }
 
-  openReading(reading: IndexEntity): void {
-    void this.navigator.push(
-      new PageRoute(() => <IndexDetailPage indexEntity={reading} />, { kind: 'cupertino' }),
-    );
+  openReading(reading: IndexEntity): Promise<void> {
+    return readingScreens.whenLoaded(this.signal, ({ IndexDetailPage }) => {
+      void this.navigator.push(
+        new PageRoute(() => <IndexDetailPage indexEntity={reading} />, { kind: 'cupertino' }),
+      );
+    });
   }
 
   /** The in-app web page shows only https pages and the app's own; any other link opens it empty. */
@@ -114,7 +117,7 @@ export class _IndexPageState extends PageState<object> {
             type="button"
             className="index-page__history"
             aria-label="历史对话"
-            onClick={() => this.openHistory()}
+            onClick={() => void this.openHistory()}
           >
             {R.img('assets/images/icon_history.png', { className: 'index-page__history-icon' })}
           </button>
@@ -170,7 +173,7 @@ export class _IndexPageState extends PageState<object> {
         key={reading.id ?? `reading-${index}`}
         className="index-reading"
         data-testid="index-reading"
-        onClick={() => this.openReading(reading)}
+        onClick={() => void this.openReading(reading)}
       >
         <span className="index-reading__question">{reading.question ?? ''}</span>
         <span className="index-reading__healer">

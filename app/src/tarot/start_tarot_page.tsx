@@ -3,7 +3,7 @@ import { AppContext } from '#/base_state/app_context';
 import { isJsonMap } from '#/entity/json_reader';
 import { type FuncList, TarotInfoEntity } from '#/entity/tarot_info_entity';
 import { Assets, R } from '#/generated/r';
-import { TarotChatPage } from '#/tarot/tarot_chat_page';
+import { readingScreens } from '#/tarot/deferred_screens';
 import type { Color } from '#/utils/color';
 import { cssVariables } from '#/utils/design_units';
 import { Log } from '#/utils/log';
@@ -55,16 +55,18 @@ export class _StartTarotPageState extends PageState<object> {
   }
 
   /** Opens a consultation with the current healer for a function type. */
-  openConsultation(funcType: number): void {
+  openConsultation(funcType: number): Promise<void> {
     const tarotRoleId = AppContext.instance.currentTarotRoleId ?? 1;
-    void this.navigator.push(
-      new PageRoute(
-        () => <TarotChatPage tarotRoleId={tarotRoleId} funcType={funcType} isFollowUp={false} />,
-        {
-          kind: 'cupertino',
-        },
-      ),
-    );
+    return readingScreens.whenLoaded(this.signal, ({ TarotChatPage }) => {
+      void this.navigator.push(
+        new PageRoute(
+          () => <TarotChatPage tarotRoleId={tarotRoleId} funcType={funcType} isFollowUp={false} />,
+          {
+            kind: 'cupertino',
+          },
+        ),
+      );
+    });
   }
 
   build() {
@@ -97,7 +99,7 @@ export class _StartTarotPageState extends PageState<object> {
         <div className="healer-tab__info">
           {this._buildHeader(info)}
           <div className="healer-tab__desc">{role?.roleDesc ?? ''}</div>
-          <button type="button" className="healer-tab__start" onClick={() => this.openConsultation(0)}>
+          <button type="button" className="healer-tab__start" onClick={() => void this.openConsultation(0)}>
             <StarTitleWidget title="开始咨询" tone="white" />
           </button>
         </div>
@@ -136,7 +138,7 @@ export class _StartTarotPageState extends PageState<object> {
         className="func-tile"
         data-testid="func-tile"
         style={{ width: cell.tileW, height: cell.tileH }}
-        onClick={() => this.openConsultation(func.funcType ?? 0)}
+        onClick={() => void this.openConsultation(func.funcType ?? 0)}
       >
         <span
           className="func-tile__base"

@@ -1,4 +1,5 @@
-import { Howl } from 'howler';
+import type { Howl } from 'howler';
+import { DeferredModule } from '#/utils/deferred_module';
 import { Log } from '#/utils/log';
 
 /** One audio player: a source, looping, volume and transport. */
@@ -12,52 +13,86 @@ export interface AudioPlayer {
   stop(): void;
 }
 
+export type HowlerLibrary = Pick<typeof import('howler'), 'Howl'>;
+
+// howler is needed only once something plays.
+const howler = new DeferredModule<HowlerLibrary>(() => import('howler'));
+
+interface Source {
+  path: string;
+  /** Settles once the library has arrived and the sound exists (or could not be made). */
+  ready: Promise<void>;
+  howl: Howl | null;
+  failed: boolean;
+}
+
 /**
  * Plays packaged files with howler over Web Audio. A browser that blocks sound keeps the audio
  * context suspended; howler resumes it at the first touch and the sound starts then.
  */
 export class HowlerAudioPlayer implements AudioPlayer {
-  private howl: Howl | null = null;
-  private source = '';
+  private current: Source | null = null;
   private loop = false;
+  /** Counts pauses and stops: a play still waiting for the library must not start after one. */
+  private transport = 0;
   volume = 1;
 
-  constructor(private readonly onError: (error: string) => void) {}
+  constructor(
+    private readonly onError: (error: string) => void,
+    private readonly library: () => Promise<HowlerLibrary> = () => howler.load(),
+  ) {}
 
   setSource(path: string): void {
-    if (path === this.source && this.howl) return;
-    this.howl?.unload();
-    this.source = path;
-    this.howl = new Howl({
-      src: [path],
-      loop: this.loop,
-      volume: this.volume,
-      onloaderror: (_id, error) => this.onError(`${path}: ${String(error)}`),
-      onplayerror: (_id, error) => this.onError(`${path}: ${String(error)}`),
-    });
+    if (this.current?.path === path && !this.current.failed) return;
+    this.current?.howl?.unload();
+    const source: Source = { path, ready: Promise.resolve(), howl: null, failed: false };
+    this.current = source;
+    source.ready = this.library().then(
+      ({ Howl }) => {
+        if (this.current !== source) return;
+        source.howl = new Howl({
+          src: [path],
+          loop: this.loop,
+          volume: this.volume,
+          onloaderror: (_id, error) => this.onError(`${path}: ${String(error)}`),
+          onplayerror: (_id, error) => this.onError(`${path}: ${String(error)}`),
+        });
+      },
+      (error: unknown) => {
+        source.failed = true;
+        this.onError(`${path}: ${String(error)}`);
+      },
+    );
   }
 
   setLoop(loop: boolean): void {
     this.loop = loop;
-    this.howl?.loop(loop);
+    this.current?.howl?.loop(loop);
   }
 
   setVolume(volume: number): void {
     this.volume = volume;
-    this.howl?.volume(volume);
+    this.current?.howl?.volume(volume);
   }
 
   async play(): Promise<void> {
-    if (!this.howl) throw new Error('no source');
-    if (!this.howl.playing()) this.howl.play();
+    const source = this.current;
+    if (!source) throw new Error('no source');
+    const transport = this.transport;
+    await source.ready;
+    const howl = source.howl;
+    if (this.current !== source || this.transport !== transport || !howl) return;
+    if (!howl.playing()) howl.play();
   }
 
   pause(): void {
-    this.howl?.pause();
+    this.transport += 1;
+    this.current?.howl?.pause();
   }
 
   stop(): void {
-    this.howl?.stop();
+    this.transport += 1;
+    this.current?.howl?.stop();
   }
 }
 

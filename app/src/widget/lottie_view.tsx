@@ -1,5 +1,6 @@
-import lottie, { type AnimationItem } from 'lottie-web';
+import type { AnimationItem, LottiePlayer } from 'lottie-web';
 import { useEffect, useRef } from 'react';
+import { DeferredModule } from '#/utils/deferred_module';
 import { useRouteCovered } from '#/widget/navigator';
 import './lottie_view.css';
 
@@ -30,6 +31,9 @@ interface LottieAsset {
   h?: number;
 }
 
+// The player is a large library that only a few pages need.
+const player = new DeferredModule<LottiePlayer>(() => import('lottie-web').then((module) => module.default));
+
 async function loadData(path: string, image: string | undefined): Promise<object> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`animation ${path}: ${response.status}`);
@@ -54,12 +58,14 @@ export function LottieView(props: LottieViewProps) {
   const callbacks = useRef(props);
   callbacks.current = props;
   const covered = useRouteCovered();
+  const coveredOrStopped = useRef(false);
+  coveredOrStopped.current = covered || stopped;
 
   useEffect(() => {
     let item: AnimationItem | null = null;
     let gone = false;
-    loadData(path, replaceImagesWith).then(
-      (animationData) => {
+    Promise.all([player.load(), loadData(path, replaceImagesWith)]).then(
+      ([lottie, animationData]) => {
         if (gone || !box.current) return;
         item = lottie.loadAnimation({
           container: box.current,
@@ -72,6 +78,7 @@ export function LottieView(props: LottieViewProps) {
         item.addEventListener('complete', () => callbacks.current.onComplete?.());
         item.addEventListener('data_failed', () => callbacks.current.onFailed?.());
         animation.current = item;
+        if (coveredOrStopped.current) item.pause();
       },
       () => {
         if (!gone) callbacks.current.onFailed?.();
