@@ -68,7 +68,8 @@ describe('device login', () => {
       phone: '',
       wechatCode: '',
       appleCode: '',
-      deviceId: 'device-1',
+      // The device id is never given back.
+      deviceId: '',
       deviceName: '',
       birthday: '',
       hasAccount: false,
@@ -122,7 +123,8 @@ describe('device login', () => {
       phone: '13800138000',
       wechatCode: '',
       appleCode: '',
-      deviceId: 'device-1',
+      // The device id is never given back.
+      deviceId: '',
       deviceName: '',
       birthday: '1995-06-01',
       hasAccount: true,
@@ -158,7 +160,13 @@ describe('device login', () => {
 
     expect(envelope.data.token).not.toBe(token);
     expect(envelope.data.needLogin).toBe(true);
-    expect(envelope.data.userInfo).toMatchObject({ deviceId: 'device-2', hasAccount: false });
+    const guest = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('device_id', '=', 'device-2')
+      .where('is_guest', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(envelope.data.userInfo).toMatchObject({ id: guest.id, deviceId: '', hasAccount: false });
   });
 
   it('purges expired tokens while logging in', async () => {
@@ -269,7 +277,9 @@ describe('device login rate limit', () => {
     }
     const refused = await login('10.0.0.1');
     expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({ data: { code: 429, message: '请求过于频繁，请稍后再试', data: null } });
+    expect(refused.json()).toEqual({
+      data: { code: 429, message: '请求过于频繁，请 60 秒后再试', data: null },
+    });
     expect((await login('10.0.0.2')).json().data.code).toBe(0);
     expect(await rowCounts(app.db)).toMatchObject({ tokens: 4 });
   });

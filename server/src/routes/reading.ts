@@ -4,6 +4,7 @@ import { signedInUser } from '../auth';
 import { type Card, findCard } from '../content/deck';
 import type { Healer } from '../content/healers';
 import { cardCount, findSpread, type Spread, type SpreadPosition } from '../content/spreads';
+import { dropOldestOpenDraws } from '../db/cleanup';
 import {
   findDraw,
   findOwnSession,
@@ -22,6 +23,7 @@ import { interpreterFor } from '../interpret/fallback';
 import type { Interpreter, StageFacts } from '../interpret/interpreter';
 import { streamStage } from '../interpret/stage_stream';
 import { type MediaUrls, mediaUrls } from '../media_urls';
+import { perUserRateLimit } from '../rate_limits';
 
 /** How long a draw waits for its interpretation: long enough for the rituals, short enough to not pile up. */
 export const DRAW_TTL_MS = 2 * 60 * 60 * 1000;
@@ -99,20 +101,27 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   const media = mediaUrls(settings);
   const interpreter = options.interpreter ?? interpreterFor(settings, app.log);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  const streamLimits = { maxMs: settings.streamTimeoutMs, idleMs: settings.streamIdleTimeoutMs };
 
   app.route({
     ...endpoint(api.drawCards),
+    config: perUserRateLimit(settings.rateLimits.draw),
     handler: async (request) => {
       const user = signedInUser(request, request.query.userid);
       const spread = knownSpread(request.body.spreadType);
       const healer = knownHealer(request.body.tarotRoleId);
 
       const cards = drawCards(cardCount(spread.type));
-      const drawId = await recordDraw(
-        db,
-        { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
-        new Date(),
-      );
+      // A client that draws and never reads cannot pile draws up: the oldest open ones make way.
+      const drawId = await db.transaction().execute(async (trx) => {
+        const id = await recordDraw(
+          trx,
+          { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
+          new Date(),
+        );
+        await dropOldestOpenDraws(trx, user.id, settings.maxOpenDrawsPerUser);
+        return id;
+      });
       const answer: Draw = {
         drawId,
         cards: cards.map((drawn, slot): DealtCard => {
@@ -145,6 +154,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   // answer that is no event stream as a failure); the stages themselves are fetched by session id.
   app.route({
     ...endpoint(api.interpretCards),
+    config: perUserRateLimit(settings.rateLimits.interpret),
     handler: async (request, reply) => {
       const user = signedInUser(request, request.query.userid);
       const { question, cardIds } = request.body;
@@ -180,7 +190,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
         throw new Refusal(DRAW_USED_CODE, '这次抽到的牌已经解读过别的问题，请重新抽牌');
       }
 
-      const stream = openEventStream(reply, api.interpretCards.events);
+      const stream = openEventStream(reply, api.interpretCards.events, streamLimits);
       stream.send({ type: 'init', data: { sessionId: session.id } });
       stream.send({ type: 'done' });
       stream.end();
@@ -192,6 +202,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   // written once and kept; asking again replays the kept text. Refusals are JSON envelopes.
   app.route({
     ...endpoint(api.interpretationStage),
+    config: perUserRateLimit(settings.rateLimits.stage),
     handler: async (request, reply) => {
       const user = signedInUser(request, request.query.userid);
       const stage = wholeNumberOf(request.query.stageId);
@@ -205,7 +216,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
         stage,
       );
 
-      const stream = openEventStream(reply, api.interpretationStage.events, { keepAliveMs });
+      const stream = openEventStream(reply, api.interpretationStage.events, { keepAliveMs, ...streamLimits });
       if (stage > facts.cards.length) {
         stream.send({ type: 'done' });
         stream.end();
