@@ -60,7 +60,7 @@ describe('stalled connections', () => {
     const waited = performance.now() - started;
 
     expect(answer.status).toBe(200);
-    expect((await answer.json()).data.code).toBe(0);
+    expect(((await answer.json()) as { data: { code: number } }).data.code).toBe(0);
     expect(waited).toBeLessThan(2000);
     expect(await openConnections(app)).toBeLessThanOrEqual(cap + 1);
     // The newest stalled connections are still held: only the oldest made way.
