@@ -284,3 +284,71 @@ describe('device login rate limit', () => {
     expect(await rowCounts(app.db)).toMatchObject({ tokens: 4 });
   });
 });
+
+describe('token lifetime', () => {
+  const signedIn = async (app: Awaited<ReturnType<typeof testApp>>, token: string) =>
+    (await app.inject({ url: '/api/user/find?userid=null', headers: { authorization: token } }))
+      .statusCode !== 401;
+
+  it("replaces the device guest's token when it comes back with the device's login", async () => {
+    const app = await testApp();
+    const first = (await deviceLogin(app, 'device-1')).envelope.data;
+
+    const again = (await deviceLogin(app, 'device-1', first.token)).envelope.data;
+
+    expect(again.userInfo.userid).toBe(first.userInfo.userid);
+    expect(again.token).not.toBe(first.token);
+    expect(await signedIn(app, first.token)).toBe(false);
+    expect(await signedIn(app, again.token)).toBe(true);
+    expect(await rowCounts(app.db)).toEqual({ users: 1, tokens: 1 });
+  });
+
+  it("leaves another device's guest token alone", async () => {
+    const app = await testApp();
+    const elsewhere = (await deviceLogin(app, 'device-1')).envelope.data;
+
+    await deviceLogin(app, 'device-2', elsewhere.token);
+
+    expect(await signedIn(app, elsewhere.token)).toBe(true);
+  });
+
+  it('keeps a bounded number of live tokens per user, revoking the oldest', async () => {
+    const app = await testApp({ maxTokensPerUser: 3 });
+    const tokens: string[] = [];
+    // Logins without the old token, as from a reinstalled app.
+    for (let login = 0; login < 5; login++)
+      tokens.push((await deviceLogin(app, 'device-1')).envelope.data.token);
+
+    const live = await Promise.all(tokens.map((token) => signedIn(app, token)));
+
+    expect(live).toEqual([false, false, true, true, true]);
+    expect(await rowCounts(app.db)).toEqual({ users: 1, tokens: 3 });
+  });
+});
+
+describe('client address behind a proxy', () => {
+  it.each([
+    {
+      case: 'not trusted: clients behind it count as one',
+      trustProxy: false as const,
+      limitedTogether: true,
+    },
+    {
+      case: 'trusted: each forwarded client counts alone',
+      trustProxy: ['127.0.0.1'],
+      limitedTogether: false,
+    },
+  ])('a proxy $case', async ({ trustProxy, limitedTogether }) => {
+    const app = await testApp({ trustProxy, deviceLoginRateLimit: 1 });
+    const from = (client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/account/device_login',
+        headers: { 'x-forwarded-for': client },
+        payload: { deviceId: `device-${client}` },
+      });
+
+    expect((await from('203.0.113.1')).json().data.code).toBe(0);
+    expect((await from('203.0.113.2')).json().data.code).toBe(limitedTogether ? 429 : 0);
+  });
+});
