@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loggedUrl } from './app';
 import { deviceLogin, testApp } from './test_app';
 
 const fixture = mkdtempSync(join(tmpdir(), 'thalvoren-files-'));
@@ -246,5 +247,111 @@ describe('logging', () => {
     for (const secret of [token, deviceId, '123456', '13800138000']) {
       expect(written).not.toContain(secret);
     }
+  });
+});
+
+describe('answers at the edge', () => {
+  const served = { appDistDir: dist, appPublicDir: media, cardBackDir: cardBacks, mediaDir: pictures };
+
+  it.each([
+    { case: 'an API path with broken %-encoding', url: '/api/user/find%zz?userid=13800138000', status: 400 },
+    { case: 'an unknown API route', url: '/api/nothing', status: 404 },
+  ])('answers $case with the envelope and its status, echoing nothing', async ({ url, status }) => {
+    const app = await testApp(served);
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ data: { code: status, message: expect.any(String), data: null } });
+    expect(response.body).not.toContain('13800138000');
+  });
+
+  it('refuses a preflight without an origin with the envelope', async () => {
+    const app = await testApp();
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/account/device_login',
+      headers: { 'access-control-request-method': 'POST' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().data).toMatchObject({ code: 400, message: expect.stringMatching(/预检请求/) });
+  });
+
+  it.each([
+    { case: 'a range past the end', url: '/both.txt', headers: { range: 'bytes=999-' }, status: 416 },
+    { case: 'a precondition that fails', url: '/both.txt', headers: { 'if-match': '"other"' }, status: 412 },
+    { case: 'broken %-encoding', url: '/%zz', headers: {}, status: 400 },
+  ])('answers a file request with $case with its HTTP error status', async ({ url, headers, status }) => {
+    const app = await testApp(served);
+    const response = await app.inject({ url, headers });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toContain('text/plain');
+  });
+
+  it('answers a request that takes too long with HTTP 503 and the envelope', async () => {
+    const app = await testApp({ requestTimeoutMs: 100, headersTimeoutMs: 100 });
+    app.get('/api/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return 'late';
+    });
+    const response = await app.inject({ url: '/api/slow' });
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ data: { code: 503, message: '服务器繁忙，请稍后再试', data: null } });
+  });
+
+  it('sends the security headers, with a policy that keeps scripts to this server', async () => {
+    const app = await testApp(served);
+    const page = await app.inject({ url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toMatch(/frame-src [^;]*https:/);
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  it('lets no cache keep an API answer, while pictures stay cacheable', async () => {
+    const app = await testApp(served);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/account/device_login',
+      payload: { deviceId: 'd-1' },
+    });
+    const refused = await app.inject({ url: '/api/user/find?userid=null' });
+    const picture = await app.inject({ url: '/cardface/2.png' });
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect(refused.headers['cache-control']).toBe('no-store');
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+  });
+});
+
+describe('logged addresses', () => {
+  it.each([
+    {
+      url: '/api/divination/interpretation-stage?userid=u0123456789abcdef&sessionId=S3ss10nS3ss10nS3ss10n&stageId=2&mode=sse',
+      shown: ['stageId=2', 'mode=sse', 'userid=#', 'sessionId=#'],
+      hidden: ['u0123456789abcdef', 'S3ss10nS3ss10nS3ss10n'],
+    },
+    {
+      url: '/api/user/find?token=tok-9f8e7d&phone=13800138000&code=246810&deviceId=dev-5a5a&note=hello',
+      shown: ['token=[已隐藏]', 'note=[已隐藏]'],
+      hidden: ['tok-9f8e7d', '13800138000', '246810', 'dev-5a5a', 'hello'],
+    },
+    { url: '/api/user/find?13800138000', shown: ['[已隐藏]='], hidden: ['13800138000'] },
+  ])('show of $url only what names nobody', async ({ url, shown, hidden }) => {
+    const log = captureLog();
+    const app = await testApp({ logLevel: 'info' }, { logStream: log.stream });
+    await app.inject({ url });
+    const written = log.lines.join('');
+    for (const part of shown) expect(written).toContain(part);
+    for (const secret of hidden) expect(written).not.toContain(secret);
+  });
+
+  it('follows one user by the same short hash', () => {
+    const once = loggedUrl('/api/user/find?userid=u0123456789abcdef');
+    expect(loggedUrl('/api/divination/home?userid=u0123456789abcdef').split('?')[1]).toBe(once.split('?')[1]);
+    expect(loggedUrl('/api/user/find?userid=u0123456789abcdee')).not.toBe(once);
   });
 });

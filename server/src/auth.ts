@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { DB } from './db/database';
 import type { User } from './db/schema';
 import { Refusal } from './envelope';
@@ -28,8 +29,17 @@ function expiryFrom(now: Date, ttlDays: number): string {
   return new Date(now.getTime() + ttlDays * DAY_MS).toISOString();
 }
 
-/** Issues a new random token for the user and stores only its hash. */
-export async function issueToken(db: DB, userId: number, ttlDays: number, now: Date): Promise<string> {
+/**
+ * Issues a new random token for the user and stores only its hash. With `maxLive`, the user's oldest
+ * tokens beyond that many are revoked, so that logins without a logout cannot pile tokens up.
+ */
+export async function issueToken(
+  db: DB,
+  userId: number,
+  ttlDays: number,
+  now: Date,
+  maxLive?: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
@@ -40,6 +50,18 @@ export async function issueToken(db: DB, userId: number, ttlDays: number, now: D
       expires_at: expiryFrom(now, ttlDays),
     })
     .execute();
+  if (maxLive !== undefined) {
+    const users = () => db.selectFrom('tokens').select('token_hash').where('user_id', '=', userId);
+    await db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where(
+        'token_hash',
+        'not in',
+        users().orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(maxLive),
+      )
+      .execute();
+  }
   return token;
 }
 

@@ -10,7 +10,10 @@ export interface EventStream<E> {
    */
   send(event: E): void;
   end(): void;
-  /** Aborts when the client goes away before the end; from then on nothing more is written. */
+  /**
+   * Aborts when the client goes away before the end, or a time limit ends the stream; from then on
+   * nothing more is written.
+   */
   readonly signal: AbortSignal;
 }
 
@@ -20,6 +23,14 @@ export interface EventStreamOptions {
    * quiet connection open (clients skip lines that are not "data:"). None without a value.
    */
   keepAliveMs?: number;
+  /** The longest the stream may stay open; then it ends without "done", like a dropped connection. */
+  maxMs?: number;
+  /**
+   * The longest the stream may go without an event (keep-alive comments do not count), and the
+   * longest its connection may go without moving a byte (a client that stopped reading); then the
+   * stream ends as above.
+   */
+  idleMs?: number;
 }
 
 /** How long a stream may stay quiet before a keep-alive comment. */
@@ -35,7 +46,7 @@ const KEEP_ALIVE_LINE = ': keep-alive\n\n';
 export function openEventStream<S extends TSchema>(
   reply: FastifyReply,
   events: S,
-  { keepAliveMs }: EventStreamOptions = {},
+  { keepAliveMs, maxMs, idleMs }: EventStreamOptions = {},
 ): EventStream<Static<S>> {
   const check = answerCheck(events, `an event of ${reply.request.method} ${reply.request.url}`);
   // Headers the hooks have set so far (CORS for the dev build) are not sent for a hijacked reply.
@@ -47,7 +58,8 @@ export function openEventStream<S extends TSchema>(
   reply.raw.writeHead(200, {
     ...headers,
     'content-type': 'text/event-stream; charset=utf-8',
-    'cache-control': 'no-cache',
+    // The readings are the user's own: no cache on the way keeps them.
+    'cache-control': 'no-store',
     connection: 'keep-alive',
     'x-accel-buffering': 'no',
   });
@@ -60,7 +72,22 @@ export function openEventStream<S extends TSchema>(
     keepAlive?.refresh();
   };
   const keepAlive = keepAliveMs ? setInterval(() => write(KEEP_ALIVE_LINE), keepAliveMs) : undefined;
-  const stop = () => clearInterval(keepAlive);
+  const expire = () => {
+    if (ended || gone.signal.aborted) return;
+    gone.abort();
+    ended = true;
+    stop();
+    reply.raw.end();
+  };
+  const lifetime = maxMs ? setTimeout(expire, maxMs) : undefined;
+  const quiet = idleMs ? setTimeout(expire, idleMs) : undefined;
+  // The server's idle limit is a request's; a stream keeps its own.
+  if (idleMs) reply.raw.setTimeout(idleMs, expire);
+  const stop = () => {
+    clearInterval(keepAlive);
+    clearTimeout(lifetime);
+    clearTimeout(quiet);
+  };
   // Either side may report a dropped connection first; a close after the end is the normal one.
   const closed = () => {
     stop();
@@ -84,6 +111,7 @@ export function openEventStream<S extends TSchema>(
         throw error;
       }
       write(`data: ${JSON.stringify(event)}\n\n`);
+      quiet?.refresh();
     },
     end,
     signal: gone.signal,

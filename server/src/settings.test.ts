@@ -28,6 +28,19 @@ describe('loadSettings', () => {
       smsDailyLimitPerPhone: 10,
       smsHourlyLimitPerAddress: 30,
       smsTestOutboxRoute: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      bodyIdleTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      streamTimeoutMs: 600_000,
+      streamIdleTimeoutMs: 60_000,
+      maxConnections: 800,
+      maxConnectionsPerAddress: 200,
+      rateLimits: { recommend: 30, draw: 30, interpret: 30, stage: 300 },
+      openDrawTtlHours: 24,
+      maxOpenDrawsPerUser: 20,
+      maxTokensPerUser: 10,
+      trustProxy: false,
     });
   });
 
@@ -76,9 +89,44 @@ describe('loadSettings', () => {
     { name: 'SMS_DAILY_LIMIT_PER_PHONE', value: '0' },
     { name: 'SMS_HOURLY_LIMIT_PER_ADDRESS', value: 'many' },
     { name: 'SMS_TEST_OUTBOX_ROUTE', value: 'yes' },
+    { name: 'REQUEST_TIMEOUT_SECONDS', value: '0' },
+    { name: 'BODY_IDLE_TIMEOUT_SECONDS', value: '2.5' },
+    { name: 'MAX_CONNECTIONS', value: '0' },
+    { name: 'STAGE_RATE_LIMIT', value: 'lots' },
+    { name: 'MAX_TOKENS_PER_USER', value: '0' },
+    { name: 'TRUST_PROXY', value: 'true' },
+    { name: 'TRUST_PROXY', value: '10.0.0.0/33' },
+    { name: 'TRUST_PROXY', value: '10.0.0.1,proxy.internal' },
   ])('refuses $name="$value" with a message naming it', ({ name, value }) => {
     expect(() => loadSettings({ [name]: value })).toThrow(
       new RegExp(`${name}.*"${value.replace('.', '\\.')}"`),
+    );
+  });
+
+  it('reads the time limits in seconds, the limits and the proxies in front', () => {
+    expect(
+      loadSettings({
+        REQUEST_TIMEOUT_SECONDS: '20',
+        HEADERS_TIMEOUT_SECONDS: '5',
+        STREAM_IDLE_TIMEOUT_SECONDS: '90',
+        MAX_CONNECTIONS: '100',
+        DRAW_RATE_LIMIT: '12',
+        TRUST_PROXY: '10.0.0.0/8, ::1',
+      }),
+    ).toMatchObject({
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5_000,
+      streamIdleTimeoutMs: 90_000,
+      maxConnections: 100,
+      // No more per address than in all.
+      maxConnectionsPerAddress: 100,
+      rateLimits: { recommend: 30, draw: 12, interpret: 30, stage: 300 },
+      trustProxy: ['10.0.0.0/8', '::1'],
+    });
+    expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadSettings({ TRUST_PROXY: '0' }).trustProxy).toBe(false);
+    expect(() => loadSettings({ REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '6' })).toThrow(
+      /HEADERS_TIMEOUT_SECONDS/,
     );
   });
 

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,7 +41,43 @@ export interface Settings {
   smsHourlyLimitPerAddress: number;
   /** Test only: serves the codes sent at GET /test/sms-outbox?phone=. Never in production. */
   smsTestOutboxRoute: boolean;
+  /** The longest a request may take, from its first byte to the end of a JSON answer. */
+  requestTimeoutMs: number;
+  /** The longest a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed (a stalled body, say). */
+  bodyIdleTimeoutMs: number;
+  /** How long an idle connection is kept open for the client's next request. */
+  keepAliveTimeoutMs: number;
+  /** The longest an interpretation stream may stay open. */
+  streamTimeoutMs: number;
+  /** An interpretation stream with nothing more to send for this long is closed. */
+  streamIdleTimeoutMs: number;
+  /** Open connections in all; past it, the one idle the longest is closed to make room. */
+  maxConnections: number;
+  /** Open connections from one address; past it, that address's connection idle the longest is closed. */
+  maxConnectionsPerAddress: number;
+  /** Requests a minute per user for each of the costly routes. */
+  rateLimits: RateLimits;
+  /** A draw, or a session begun from it, that no reading came of is removed after this long. */
+  openDrawTtlHours: number;
+  /** Open draws a user keeps; a new draw beyond it removes the oldest. */
+  maxOpenDrawsPerUser: number;
+  /** Live tokens a user keeps; a new token beyond it revokes the oldest. */
+  maxTokensPerUser: number;
+  /** Which proxies in front are believed about the client's address (Fastify's `trustProxy`). */
+  trustProxy: TrustProxy;
 }
+
+export interface RateLimits {
+  recommend: number;
+  draw: number;
+  interpret: number;
+  stage: number;
+}
+
+/** Off, the number of proxy hops in front, or the proxies' addresses (IPs or CIDR ranges). */
+export type TrustProxy = false | number | string[];
 
 export const SMS_SENDERS = ['console', 'aliyun'] as const;
 export type SmsSenderKind = (typeof SMS_SENDERS)[number];
@@ -139,6 +176,16 @@ export function loadSettings(env: Environment): Settings {
     problems.push('生产环境（NODE_ENV=production）不能打开 SMS_TEST_OUTBOX_ROUTE：它把验证码交给任何人');
   }
 
+  const seconds = (name: string, fallback: number, min: number, max: number): number =>
+    integer(name, fallback, min, max) * 1000;
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
+  const headersTimeoutMs = seconds('HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  // Node refuses a headers time limit longer than the request's.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_SECONDS 不能大于 REQUEST_TIMEOUT_SECONDS');
+  }
+  const maxConnections = integer('MAX_CONNECTIONS', 800, 1, 1_000_000);
+
   const settings: Settings = {
     host: read('HOST') ?? '127.0.0.1',
     port,
@@ -171,6 +218,29 @@ export function loadSettings(env: Environment): Settings {
     smsDailyLimitPerPhone: integer('SMS_DAILY_LIMIT_PER_PHONE', 10, 1, 1_000_000),
     smsHourlyLimitPerAddress: integer('SMS_HOURLY_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
     smsTestOutboxRoute: outboxRoute === '1',
+    requestTimeoutMs,
+    headersTimeoutMs,
+    bodyIdleTimeoutMs: seconds('BODY_IDLE_TIMEOUT_SECONDS', 10, 1, 3600),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    streamTimeoutMs: seconds('STREAM_TIMEOUT_SECONDS', 600, 1, 86_400),
+    streamIdleTimeoutMs: seconds('STREAM_IDLE_TIMEOUT_SECONDS', 60, 1, 86_400),
+    maxConnections,
+    maxConnectionsPerAddress: integer(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      Math.min(200, maxConnections),
+      1,
+      1_000_000,
+    ),
+    rateLimits: {
+      recommend: integer('RECOMMEND_RATE_LIMIT', 30, 1, 1_000_000),
+      draw: integer('DRAW_RATE_LIMIT', 30, 1, 1_000_000),
+      interpret: integer('INTERPRET_RATE_LIMIT', 30, 1, 1_000_000),
+      stage: integer('STAGE_RATE_LIMIT', 300, 1, 1_000_000),
+    },
+    openDrawTtlHours: integer('OPEN_DRAW_TTL_HOURS', 24, 1, 8760),
+    maxOpenDrawsPerUser: integer('MAX_OPEN_DRAWS_PER_USER', 20, 1, 10_000),
+    maxTokensPerUser: integer('MAX_TOKENS_PER_USER', 10, 1, 10_000),
+    trustProxy: readTrustProxy(read('TRUST_PROXY'), problems),
   };
   if (problems.length > 0) {
     throw new SettingsError(`配置有误：\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
@@ -197,6 +267,24 @@ function readAliyunSms(read: (name: string) => string | undefined, problems: str
     templateCode: required('SMS_ALIYUN_TEMPLATE_CODE'),
     endpoint: url ? url.origin : endpoint,
   };
+}
+
+/** "0"/unset: off; a whole number: that many hops; else a comma-separated list of addresses or CIDR ranges. */
+function readTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  if (raw === undefined || raw === '0' || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const valid = (entry: string) => {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const version = isIP(address);
+    if (version === 0 || rest.length > 0) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+  };
+  if (!entries.every(valid)) {
+    problems.push(`TRUST_PROXY 必须是 0、代理层数或以逗号分隔的代理地址（IP 或 CIDR），当前为 "${raw}"`);
+    return false;
+  }
+  return entries;
 }
 
 function isSmsSender(value: string): value is SmsSenderKind {

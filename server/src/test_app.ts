@@ -16,6 +16,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     // Interpretations are written out at once: no test waits at a reading pace unless it asks to.
     ...loadSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent', INTERPRET_PACE_CPS: '1000000' }),
+    // Tests run readings back to back; the tests of the limits set their own.
+    rateLimits: { recommend: 1_000_000, draw: 1_000_000, interpret: 1_000_000, stage: 1_000_000 },
     appDistDir: NOWHERE,
     appPublicDir: NOWHERE,
     cardBackDir: NOWHERE,

@@ -14,7 +14,8 @@ export function userInfo(user: User): UserInfo {
     phone: user.phone ?? '',
     wechatCode: '',
     appleCode: '',
-    deviceId: user.device_id,
+    // The device id is the key of a device's guest: no answer gives it back.
+    deviceId: '',
     deviceName: '',
     birthday: user.birthday ?? '',
     hasAccount: user.is_guest === 0,

@@ -57,7 +57,7 @@ describe('users of one device', () => {
 
     expect(first.status).toBe(200);
     expect(first.envelope.code).toBe(0);
-    expect(first.envelope.data.userInfo).toMatchObject({ deviceId: 'device-1', hasAccount: false });
+    expect(first.envelope.data.userInfo).toMatchObject({ deviceId: '', hasAccount: false });
     expect(again.envelope.data.userInfo.userid).toBe(first.envelope.data.userInfo.userid);
     const users = await app.db.selectFrom('users').select('is_guest').orderBy('id').execute();
     expect(users).toEqual([{ is_guest: 0 }, { is_guest: 1 }]);

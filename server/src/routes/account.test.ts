@@ -68,7 +68,8 @@ describe('device login', () => {
       phone: '',
       wechatCode: '',
       appleCode: '',
-      deviceId: 'device-1',
+      // The device id is never given back.
+      deviceId: '',
       deviceName: '',
       birthday: '',
       hasAccount: false,
@@ -122,7 +123,8 @@ describe('device login', () => {
       phone: '13800138000',
       wechatCode: '',
       appleCode: '',
-      deviceId: 'device-1',
+      // The device id is never given back.
+      deviceId: '',
       deviceName: '',
       birthday: '1995-06-01',
       hasAccount: true,
@@ -158,7 +160,13 @@ describe('device login', () => {
 
     expect(envelope.data.token).not.toBe(token);
     expect(envelope.data.needLogin).toBe(true);
-    expect(envelope.data.userInfo).toMatchObject({ deviceId: 'device-2', hasAccount: false });
+    const guest = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('device_id', '=', 'device-2')
+      .where('is_guest', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(envelope.data.userInfo).toMatchObject({ id: guest.id, deviceId: '', hasAccount: false });
   });
 
   it('purges expired tokens while logging in', async () => {
@@ -269,8 +277,78 @@ describe('device login rate limit', () => {
     }
     const refused = await login('10.0.0.1');
     expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({ data: { code: 429, message: '请求过于频繁，请稍后再试', data: null } });
+    expect(refused.json()).toEqual({
+      data: { code: 429, message: '请求过于频繁，请 60 秒后再试', data: null },
+    });
     expect((await login('10.0.0.2')).json().data.code).toBe(0);
     expect(await rowCounts(app.db)).toMatchObject({ tokens: 4 });
+  });
+});
+
+describe('token lifetime', () => {
+  const signedIn = async (app: Awaited<ReturnType<typeof testApp>>, token: string) =>
+    (await app.inject({ url: '/api/user/find?userid=null', headers: { authorization: token } }))
+      .statusCode !== 401;
+
+  it("replaces the device guest's token when it comes back with the device's login", async () => {
+    const app = await testApp();
+    const first = (await deviceLogin(app, 'device-1')).envelope.data;
+
+    const again = (await deviceLogin(app, 'device-1', first.token)).envelope.data;
+
+    expect(again.userInfo.userid).toBe(first.userInfo.userid);
+    expect(again.token).not.toBe(first.token);
+    expect(await signedIn(app, first.token)).toBe(false);
+    expect(await signedIn(app, again.token)).toBe(true);
+    expect(await rowCounts(app.db)).toEqual({ users: 1, tokens: 1 });
+  });
+
+  it("leaves another device's guest token alone", async () => {
+    const app = await testApp();
+    const elsewhere = (await deviceLogin(app, 'device-1')).envelope.data;
+
+    await deviceLogin(app, 'device-2', elsewhere.token);
+
+    expect(await signedIn(app, elsewhere.token)).toBe(true);
+  });
+
+  it('keeps a bounded number of live tokens per user, revoking the oldest', async () => {
+    const app = await testApp({ maxTokensPerUser: 3 });
+    const tokens: string[] = [];
+    // Logins without the old token, as from a reinstalled app.
+    for (let login = 0; login < 5; login++)
+      tokens.push((await deviceLogin(app, 'device-1')).envelope.data.token);
+
+    const live = await Promise.all(tokens.map((token) => signedIn(app, token)));
+
+    expect(live).toEqual([false, false, true, true, true]);
+    expect(await rowCounts(app.db)).toEqual({ users: 1, tokens: 3 });
+  });
+});
+
+describe('client address behind a proxy', () => {
+  it.each([
+    {
+      case: 'not trusted: clients behind it count as one',
+      trustProxy: false as const,
+      limitedTogether: true,
+    },
+    {
+      case: 'trusted: each forwarded client counts alone',
+      trustProxy: ['127.0.0.1'],
+      limitedTogether: false,
+    },
+  ])('a proxy $case', async ({ trustProxy, limitedTogether }) => {
+    const app = await testApp({ trustProxy, deviceLoginRateLimit: 1 });
+    const from = (client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/account/device_login',
+        headers: { 'x-forwarded-for': client },
+        payload: { deviceId: `device-${client}` },
+      });
+
+    expect((await from('203.0.113.1')).json().data.code).toBe(0);
+    expect((await from('203.0.113.2')).json().data.code).toBe(limitedTogether ? 429 : 0);
   });
 });

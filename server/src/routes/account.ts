@@ -39,8 +39,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
         return ok(login(session.token, session.user, false));
       }
 
-      const guest = await findOrCreateGuest(db, deviceId, now);
-      const token = await issueToken(db, guest.id, settings.tokenTtlDays, now);
+      const { guest, token } = await db.transaction().execute(async (trx) => {
+        const guest = await findOrCreateGuest(trx, deviceId, now);
+        // The device's own guest token comes back at every start: it is replaced, not joined by another.
+        if (session && session.user.id === guest.id) await revokeToken(trx, session.token);
+        const token = await issueToken(trx, guest.id, settings.tokenTtlDays, now, settings.maxTokensPerUser);
+        return { guest, token };
+      });
       request.log.info({ userId: guest.id }, 'device login as guest');
       return ok(login(token, guest, true));
     },
@@ -87,7 +92,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
             .where('id', '=', account.id)
             .executeTakeFirstOrThrow();
         }
-        const token = await issueToken(trx, account.id, settings.tokenTtlDays, now);
+        const token = await issueToken(
+          trx,
+          account.id,
+          settings.tokenTtlDays,
+          now,
+          settings.maxTokensPerUser,
+        );
         return { account, token };
       });
       if (!signedIn) throw wrongCode();

@@ -16,6 +16,7 @@ import { endpoint } from '../endpoint';
 import { ok, Refusal } from '../envelope';
 import { chosenHealer, knownHealer } from '../healer_choice';
 import { mediaUrls } from '../media_urls';
+import { perUserRateLimit } from '../rate_limits';
 
 /** 0, the general consultation every healer gives, or one of the kinds the healer offers. */
 function offeredType(healer: Healer, raw: string | undefined): FuncType {
@@ -49,6 +50,7 @@ export const divinationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.route({
     ...endpoint(api.recommendSpread),
+    config: perUserRateLimit(settings.rateLimits.recommend),
     handler: async (request) => {
       const user = signedInUser(request, request.query.userid);
       const healer = knownHealer(request.body.tarotRoleId);

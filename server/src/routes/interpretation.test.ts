@@ -149,7 +149,7 @@ describe('divination/interpretation-stage', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers).toMatchObject({
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
+      'cache-control': 'no-store',
       'access-control-allow-origin': 'http://localhost:5173',
     });
     // One JSON object per "data:" line, each followed by a blank line.

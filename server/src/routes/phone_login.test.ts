@@ -222,7 +222,7 @@ describe('account/phone_verify', () => {
       phone: PHONE,
       wechatCode: '',
       appleCode: '',
-      deviceId: 'device-1',
+      deviceId: '',
       deviceName: '',
       birthday: '',
       hasAccount: true,
@@ -242,7 +242,12 @@ describe('account/phone_verify', () => {
     const second = (await verify({ code: code(), deviceId: 'device-2' })).data;
 
     expect(second.userInfo.userid).toBe(first.userInfo.userid);
-    expect(second.userInfo.deviceId).toBe('device-2');
+    const account = await app.db
+      .selectFrom('users')
+      .select('device_id')
+      .where('userid', '=', second.userInfo.userid)
+      .executeTakeFirstOrThrow();
+    expect(account.device_id).toBe('device-2');
     expect(new Set([guest.token, first.token, second.token]).size).toBe(3);
     expect(first.userInfo.userid).not.toBe(guest.userid);
     // Both logins' sessions stand side by side.
@@ -496,7 +501,13 @@ describe('after a phone login', () => {
     const elsewhere = (await deviceLogin(sms.app, 'device-2', login.token)).envelope;
 
     expect(relaunch.data).toEqual({ ...login, needLogin: false });
-    expect(elsewhere.data.userInfo).toMatchObject({ hasAccount: false, deviceId: 'device-2' });
+    const guest = await sms.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('device_id', '=', 'device-2')
+      .where('is_guest', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(elsewhere.data.userInfo).toMatchObject({ id: guest.id, hasAccount: false });
     expect(elsewhere.data.token).not.toBe(login.token);
   });
 });

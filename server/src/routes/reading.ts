@@ -4,6 +4,7 @@ import { signedInUser } from '../auth';
 import { type Card, findCard } from '../content/deck';
 import type { Healer } from '../content/healers';
 import { cardCount, findSpread, type Spread, type SpreadPosition } from '../content/spreads';
+import { dropOldestOpenDraws } from '../db/cleanup';
 import { writeTransaction } from '../db/database';
 import { findDraw, findOwnSession, openReadingSession, recordDraw, storeStage } from '../db/readings';
 import type { DrawnCard, ReadingCard, ReadingSession, SessionCard } from '../db/schema';
@@ -17,6 +18,7 @@ import type { Interpreter, StageFacts } from '../interpret/interpreter';
 import { streamStage } from '../interpret/stage_stream';
 import { type ClaimTiming, StageWritings } from '../interpret/stage_writings';
 import { type MediaUrls, mediaUrls } from '../media_urls';
+import { perUserRateLimit } from '../rate_limits';
 
 /**
  * How long a draw waits for its interpretation, and a consultation for its draw: long enough for the
@@ -101,9 +103,11 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
   const writings = new StageWritings(db, interpreter, app.log, options.claimTiming);
   app.addHook('onClose', () => writings.close());
+  const streamLimits = { maxMs: settings.streamTimeoutMs, idleMs: settings.streamIdleTimeoutMs };
 
   app.route({
     ...endpoint(api.drawCards),
+    config: perUserRateLimit(settings.rateLimits.draw),
     handler: async (request) => {
       const user = signedInUser(request, request.query.userid);
       const spread = knownSpread(request.body.spreadType);
@@ -111,12 +115,17 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
 
       const cards = drawCards(cardCount(spread.type));
       const now = new Date();
-      const drawId = await recordDraw(
-        db,
-        { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
-        now,
-        new Date(now.getTime() - DRAW_TTL_MS),
-      );
+      // A client that draws and never reads cannot pile draws up: the oldest open ones make way.
+      const drawId = await writeTransaction(db, async (trx) => {
+        const id = await recordDraw(
+          trx,
+          { userId: user.id, healerId: healer.id, spreadType: spread.type, cards },
+          now,
+          new Date(now.getTime() - DRAW_TTL_MS),
+        );
+        await dropOldestOpenDraws(trx, user.id, settings.maxOpenDrawsPerUser);
+        return id;
+      });
       const answer: Draw = {
         drawId,
         cards: cards.map((drawn, slot): DealtCard => {
@@ -149,6 +158,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   // answer that is no event stream as a failure); the stages themselves are fetched by session id.
   app.route({
     ...endpoint(api.interpretCards),
+    config: perUserRateLimit(settings.rateLimits.interpret),
     handler: async (request, reply) => {
       const user = signedInUser(request, request.query.userid);
       const { question, cardIds } = request.body;
@@ -185,7 +195,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
         return openReadingSession(trx, draw, question, sessionCards, now);
       });
 
-      const stream = openEventStream(reply, api.interpretCards.events);
+      const stream = openEventStream(reply, api.interpretCards.events, streamLimits);
       stream.send({ type: 'init', data: { sessionId: session.id } });
       stream.send({ type: 'done' });
       stream.end();
@@ -197,6 +207,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
   // written once and kept; asking again replays the kept text. Refusals are JSON envelopes.
   app.route({
     ...endpoint(api.interpretationStage),
+    config: perUserRateLimit(settings.rateLimits.stage),
     handler: async (request, reply) => {
       const user = signedInUser(request, request.query.userid);
       const stage = wholeNumberOf(request.query.stageId);
@@ -210,7 +221,7 @@ export const readingRoutes: FastifyPluginAsyncTypebox<ReadingRouteOptions> = asy
         stage,
       );
 
-      const stream = openEventStream(reply, api.interpretationStage.events, { keepAliveMs });
+      const stream = openEventStream(reply, api.interpretationStage.events, { keepAliveMs, ...streamLimits });
       if (stage > facts.cards.length) {
         stream.send({ type: 'done' });
         stream.end();
