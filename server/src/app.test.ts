@@ -323,7 +323,7 @@ describe('answers at the edge', () => {
     const picture = await app.inject({ url: '/cardface/2.png' });
     expect(login.headers['cache-control']).toBe('no-store');
     expect(refused.headers['cache-control']).toBe('no-store');
-    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    expect(picture.headers['cache-control']).toBe('public, max-age=3600');
   });
 });
 

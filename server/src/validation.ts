@@ -32,15 +32,28 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 const pointerSegment = (key: string) => key.replaceAll('~', '~0').replaceAll('/', '~1');
 
-/** Where in `data` the first ill-formed text (a value or a key) lies, as a JSON pointer; undefined when none. */
+/**
+ * Where in `data` the first ill-formed text (a value or a key) lies, as a JSON pointer; undefined when
+ * none. Walked with a stack of its own: a body nested thousands deep must not overflow the call stack.
+ */
 export function illFormedText(data: unknown, at = ''): string | undefined {
-  if (typeof data === 'string') return LONE_SURROGATE.test(data) ? at : undefined;
-  if (typeof data !== 'object' || data === null) return undefined;
-  for (const [key, value] of Object.entries(data)) {
-    const path = `${at}/${pointerSegment(key)}`;
-    if (LONE_SURROGATE.test(key)) return path;
-    const found = illFormedText(value, path);
-    if (found !== undefined) return found;
+  const pending: [unknown, string][] = [[data, at]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, path] = next;
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return path;
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    const entries = Object.entries(value).map(([key, child]): [string, unknown, string] => [
+      key,
+      child,
+      `${path}/${pointerSegment(key)}`,
+    ]);
+    const badKey = entries.find(([key]) => LONE_SURROGATE.test(key));
+    if (badKey) return badKey[2];
+    // Reversed onto the stack, so the first entry is looked at first.
+    for (const [, child, childPath] of entries.reverse()) pending.push([child, childPath]);
   }
   return undefined;
 }

@@ -2,14 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { healers } from '../content/healers';
-import { signIn, testApp, testSettings } from '../test_app';
+import { consult, signIn, testApp, testSettings } from '../test_app';
 import { removeAbandonedDraws } from './cleanup';
 import { openMigratedDatabase } from './database';
 
 const healer = healers[0];
 const HOUR_MS = 60 * 60 * 1000;
 
+const QUESTION = '我该怎么做？';
+
+/** A draw after a consultation of the question, so that it may be interpreted. */
 async function draw(app: FastifyInstance, token: string): Promise<{ drawId: string; cardIds: unknown[] }> {
+  await consult(app, token, healer?.id ?? 0, QUESTION);
   const answer = await app.inject({
     method: 'POST',
     url: '/api/divination/draw-cards?userid=null',
@@ -25,7 +29,7 @@ async function openSession(app: FastifyInstance, token: string, cardIds: unknown
     method: 'POST',
     url: '/api/divination/interpret-cards?userid=null',
     headers: { authorization: token },
-    payload: { spreadType: 'single', question: '我该怎么做？', tarotRoleId: healer?.id, cardIds },
+    payload: { spreadType: 'single', question: QUESTION, tarotRoleId: healer?.id, cardIds },
   });
   return /"sessionId":"([^"]+)"/.exec(opened.body)?.[1] ?? '';
 }
