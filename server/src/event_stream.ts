@@ -5,10 +5,11 @@ import { answerCheck } from './answer_check';
 
 export interface EventStream<E> {
   /**
-   * Writes one event as one "data:" line; the client reads each such line as one JSON object. An
-   * event that breaks the contract ends the stream and throws AnswerMismatch, as a JSON answer would.
+   * Writes each event as one "data:" line, all in one write; the client reads each such line as one
+   * JSON object. An event that breaks the contract ends the stream and throws AnswerMismatch, as a
+   * JSON answer would, and none of them goes out.
    */
-  send(event: E): void;
+  send(...events: E[]): void;
   end(): void;
   /** Aborts when the client goes away before the end; from then on nothing more is written. */
   readonly signal: AbortSignal;
@@ -76,14 +77,18 @@ export function openEventStream<S extends TSchema>(
     reply.raw.end();
   };
   return {
-    send(event) {
-      try {
-        check(event);
-      } catch (error) {
-        end();
-        throw error;
+    send(...events) {
+      let lines = '';
+      for (const event of events) {
+        try {
+          check(event);
+        } catch (error) {
+          end();
+          throw error;
+        }
+        lines += `data: ${JSON.stringify(event)}\n\n`;
       }
-      write(`data: ${JSON.stringify(event)}\n\n`);
+      if (lines !== '') write(lines);
     },
     end,
     signal: gone.signal,
