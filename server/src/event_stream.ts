@@ -5,10 +5,11 @@ import { answerCheck } from './answer_check';
 
 export interface EventStream<E> {
   /**
-   * Writes one event as one "data:" line; the client reads each such line as one JSON object. An
-   * event that breaks the contract ends the stream and throws AnswerMismatch, as a JSON answer would.
+   * Writes each event as one "data:" line, all in one write; the client reads each such line as one
+   * JSON object. An event that breaks the contract ends the stream and throws AnswerMismatch, as a
+   * JSON answer would, and none of them goes out.
    */
-  send(event: E): void;
+  send(...events: E[]): void;
   end(): void;
   /**
    * Aborts when the client goes away before the end, or a time limit ends the stream; from then on
@@ -103,14 +104,19 @@ export function openEventStream<S extends TSchema>(
     reply.raw.end();
   };
   return {
-    send(event) {
-      try {
-        check(event);
-      } catch (error) {
-        end();
-        throw error;
+    send(...events) {
+      let lines = '';
+      for (const event of events) {
+        try {
+          check(event);
+        } catch (error) {
+          end();
+          throw error;
+        }
+        lines += `data: ${JSON.stringify(event)}\n\n`;
       }
-      write(`data: ${JSON.stringify(event)}\n\n`);
+      if (lines === '') return;
+      write(lines);
       quiet?.refresh();
     },
     end,

@@ -24,16 +24,17 @@ export const CLAIM_TIMING: ClaimTiming = { ttlMs: 5_000, pollMs: 150 };
 
 /** The text of a stage as it is produced; each follower's pacer reads it while more may still come. */
 export class Produced {
-  readonly chars: string[] = [];
   text = '';
+  /** Characters (code points) in `text`. */
+  length = 0;
   settled = false;
   failed = false;
   private waiting: (() => void)[] = [];
 
   add(text: string): void {
     if (text === '') return;
-    this.chars.push(...text);
     this.text += text;
+    for (const _ of text) this.length += 1;
     this.wake();
   }
 

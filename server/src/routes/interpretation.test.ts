@@ -133,6 +133,19 @@ function leaveAfterFirstPiece(port: number, path: string, token: string): Promis
   });
 }
 
+/** Reads a whole stage stream over a real connection, noting when each chunk of it arrived. */
+function timedStage(port: number, path: string, token: string) {
+  return new Promise<{ body: string; chunks: { at: number; text: string }[] }>((resolve, reject) => {
+    const chunks: { at: number; text: string }[] = [];
+    get({ host: '127.0.0.1', port, path, headers: { authorization: token } }, (response) => {
+      response.setEncoding('utf8');
+      response.on('data', (text: string) => chunks.push({ at: performance.now(), text }));
+      response.on('end', () => resolve({ body: chunks.map((chunk) => chunk.text).join(''), chunks }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 function captureLog() {
   const lines: string[] = [];
   return { lines, stream: { write: (line: string) => void lines.push(line) } };
@@ -306,6 +319,37 @@ describe('divination/interpretation-stage', () => {
     const characters = [...textOf(response.body)].length;
     expect(elapsed).toBeGreaterThanOrEqual(((characters - PIECE.max) / 400) * 1000 * 0.9);
     expect(elapsed).toBeLessThan((characters / 400) * 1000 + 3000);
+  });
+
+  it('writes a paced stream at most once a tick, the same pieces to every client of the stage', async () => {
+    const cps = 60;
+    const text = '月光落在牌面上，静静流过你心里那条小河。'.repeat(3);
+    const fixed: Interpreter = {
+      async *stage() {
+        yield text;
+      },
+    };
+    const app = await testApp({ interpretPaceCps: cps }, { interpreter: fixed });
+    const me = await signIn(app, 'device-1');
+    const { sessionId } = await openSession(app, me.token);
+    const port = await listening(app);
+
+    const [one, two] = await Promise.all(
+      [1, 2].map(() => timedStage(port, stagePath(sessionId, 1), me.token)),
+    );
+
+    for (const { body, chunks } of [one!, two!]) {
+      expect(textOf(body)).toBe(text);
+      expect(isDone(body)).toBe(true);
+      const gaps = chunks.slice(1).map((chunk, n) => chunk.at - chunks[n]!.at);
+      // A writer on a timer a piece would write every 33 to 100 ms at this pace.
+      expect(Math.min(...gaps)).toBeGreaterThan(150);
+      const readingMs = ([...text].length * 1000) / cps;
+      const tookMs = chunks.at(-1)!.at - chunks[0]!.at;
+      expect(tookMs).toBeGreaterThan(readingMs - 100);
+      expect(tookMs).toBeLessThan(readingMs + 3 * 200);
+    }
+    expect(pieces(two!.body)).toEqual(pieces(one!.body));
   });
 
   describe('refuses with a JSON envelope and no stream', () => {
