@@ -1,14 +1,22 @@
-// npm run bench [ring] [stream] [history]: the sections named, or all of them.
+// npm run bench [ring] [stream] [history] [api] [lookup]: the sections named, or all of them.
 // ring: main-thread time per frame while the ring of card backs is turned and flung, beside a baseline
 // page that rotates one empty element, both at 4x CPU throttling. stream: the result page taking in
 // interpretation streams of two lengths. history: the history's server time as a user's readings grow.
+// api: requests/s of API routes beside a bare Fastify route. lookup: the draw lookup and the
+// consultation count as the tables grow.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bin, ensureInstalled, findChromium, root, run } from './lib.mjs';
 
-const SECTIONS = ['ring', 'stream', 'history'];
+// Sections that need neither the built app nor a browser; each runs after the browser ones.
+const SERVER_SECTIONS = {
+  history: historyBench,
+  api: () => import('./bench/api.mjs').then((section) => section.default()),
+  lookup: () => import('./bench/lookup.mjs').then((section) => section.default()),
+};
+const SECTIONS = ['ring', 'stream', ...Object.keys(SERVER_SECTIONS)];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !SECTIONS.includes(name));
 if (unknown.length > 0) {
@@ -18,8 +26,7 @@ if (unknown.length > 0) {
 const wants = (section) => asked.length === 0 || asked.includes(section);
 
 await ensureInstalled();
-// The history needs neither the built app nor a browser.
-if (!wants('ring') && !wants('stream')) process.exit(await historyBench());
+if (!wants('ring') && !wants('stream')) process.exit(await serverSections());
 const executablePath = findChromium();
 if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
 
@@ -253,7 +260,16 @@ if (stream) {
     `  baseline appends to one element: ${baseSmall.toFixed(1)} ms vs ${baseLarge.toFixed(1)} ms, growth ${(baseLarge / Math.max(baseSmall, 0.01)).toFixed(2)}x`,
   );
 }
-if (wants('history') && (await historyBench()) !== 0) process.exit(1);
+process.exit(await serverSections());
+
+/** Runs the server sections asked for, one after another; resolves with 1 when any failed. */
+async function serverSections() {
+  let failed = 0;
+  for (const [name, section] of Object.entries(SERVER_SECTIONS)) {
+    if (wants(name) && (await section()) !== 0) failed = 1;
+  }
+  return failed;
+}
 
 /** Runs the history section in its own process (it loads the server's TypeScript); resolves with its exit code. */
 function historyBench() {
