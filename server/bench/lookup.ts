@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { countConsultations } from '../src/db/consultations';
+import { countConsultations, recordConsultation } from '../src/db/consultations';
 import { type DB, openMigratedDatabase } from '../src/db/database';
 import { type DrawKey, findDraw, recordDraw } from '../src/db/readings';
 import { drawCards } from '../src/draw';
@@ -77,14 +77,7 @@ async function subject(size: number): Promise<Subject> {
         cards: JSON.stringify(key.cards),
         created_at: at,
       });
-      consultations.push({
-        user_id: owner,
-        tarot_role_id: 1,
-        func_type: 0,
-        question: '最近总是莫名低落，我该怎么照顾自己？',
-        spread_type: spread.type,
-        created_at: at,
-      });
+      consultations.push({ owner, spreadType: spread.type, at });
     }
   }
   const BATCH = 2000;
@@ -93,11 +86,23 @@ async function subject(size: number): Promise<Subject> {
       .insertInto('draws')
       .values(draws.slice(i, i + BATCH))
       .execute();
-    await db
-      .insertInto('consultations')
-      .values(consultations.slice(i, i + BATCH))
-      .execute();
   }
+  // Consultations go in as the server records them, one by one; no waiting for the disk meanwhile.
+  await sql`pragma synchronous = off`.execute(db);
+  for (const { owner, spreadType, at } of consultations) {
+    await recordConsultation(
+      db,
+      {
+        userId: owner,
+        healerId: 1,
+        funcType: 0,
+        question: '最近总是莫名低落，我该怎么照顾自己？',
+        spreadType,
+      },
+      new Date(at),
+    );
+  }
+  await sql`pragma synchronous = full`.execute(db);
   // The draw just made goes in as the server records it.
   const newest: DrawKey = { userId, healerId: 2, spreadType: 'three-card-time', cards: drawCards(3) };
   await recordDraw(db, newest, new Date(now), new Date(now - DRAW_TTL_MS));
