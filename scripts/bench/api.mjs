@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
+import { ensureServerBuilt } from '../server.mjs';
 import { measureThroughput, requestBytes } from './load.mjs';
 
 const ROUNDS = 4;
@@ -31,13 +32,9 @@ function startProcess(args, env) {
   });
 }
 
-/** The node arguments that run the API server the way `npm start` does. */
-const SERVER_ARGS = [
-  join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-  join(root, 'server', 'src', 'main.ts'),
-];
-
-export default async function apiBench({ serverArgs = SERVER_ARGS, port = 18978, barePort = 18979 } = {}) {
+export default async function apiBench({ port = 18978, barePort = 18979 } = {}) {
+  // The compiled server, as `npm start` runs it.
+  const serverArgs = [await ensureServerBuilt()];
   const dir = mkdtempSync(join(tmpdir(), 'thalvoren-api-bench-'));
   const server = startProcess(serverArgs, {
     PORT: String(port),
