@@ -38,7 +38,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `${join(repo, 'node_modules', '.bin', 'tsx')} ${join(repo, 'server', 'src', 'main.ts')}`,
+    // The compiled server, as `npm start` runs it (built here when a source is newer).
+    command: `node ${join(repo, 'scripts', 'server.mjs')}`,
     cwd: repo,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

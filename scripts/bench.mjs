@@ -1,10 +1,12 @@
-// npm run bench [first-screen] [ring] [stream] [history] [streams]: the sections named, or all of them.
+// npm run bench [first-screen] [ring] [stream] [history] [streams] [api] [lookup]: the sections named, or all of them.
 // first-screen: the first screen's script and the time to the agreement dialog on a throttled phone,
 // beside the same sources as one uncompressed bundle and a page with the dialog's text inline.
 // ring: main-thread time per frame while the ring of card backs is turned and flung, beside a baseline
 // page that rotates one empty element, both at 4x CPU throttling. stream: the result page taking in
 // interpretation streams of two lengths. history: the history's server time as a user's readings grow.
 // streams: thousands of stage streams at the reading pace on the server, beside a bare server.
+// api: requests/s of API routes beside a bare Fastify route. lookup: the draw lookup and the
+// consultation count as the tables grow.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +14,14 @@ import { join } from 'node:path';
 import { firstScreenBench } from './bench-first-screen.mjs';
 import { bin, ensureInstalled, findChromium, root, run } from './lib.mjs';
 
-/** Sections that need neither the built app nor a browser, each run in a process of its own. */
-const OWN_PROCESS = {
-  history: [bin('tsx'), ['server/bench/history.ts']],
-  streams: [process.execPath, ['scripts/bench/streams.mjs']],
+// Sections that need neither the built app nor a browser; each runs after the browser ones.
+const SERVER_SECTIONS = {
+  history: () => run(bin('tsx'), ['server/bench/history.ts']),
+  streams: () => run(process.execPath, ['scripts/bench/streams.mjs']),
+  api: () => import('./bench/api.mjs').then((section) => section.default()),
+  lookup: () => import('./bench/lookup.mjs').then((section) => section.default()),
 };
-const SECTIONS = ['first-screen', 'ring', 'stream', ...Object.keys(OWN_PROCESS)];
+const SECTIONS = ['first-screen', 'ring', 'stream', ...Object.keys(SERVER_SECTIONS)];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !SECTIONS.includes(name));
 if (unknown.length > 0) {
@@ -27,7 +31,7 @@ if (unknown.length > 0) {
 const wants = (section) => asked.length === 0 || asked.includes(section);
 
 await ensureInstalled();
-if (!wants('first-screen') && !wants('ring') && !wants('stream')) process.exit(await ownProcessBenches());
+if (!wants('first-screen') && !wants('ring') && !wants('stream')) process.exit(await serverSections());
 const executablePath = findChromium();
 if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
 
@@ -265,13 +269,13 @@ if (stream) {
     `  baseline appends to one element: ${baseSmall.toFixed(1)} ms vs ${baseLarge.toFixed(1)} ms, growth ${(baseLarge / Math.max(baseSmall, 0.01)).toFixed(2)}x`,
   );
 }
-if ((await ownProcessBenches()) !== 0) process.exit(1);
+process.exit(await serverSections());
 
-/** Runs the asked sections that have a process of their own, one after another; resolves with 1 when one failed. */
-async function ownProcessBenches() {
+/** Runs the server sections asked for, one after another; resolves with 1 when any failed. */
+async function serverSections() {
   let failed = 0;
-  for (const [name, [command, args]] of Object.entries(OWN_PROCESS)) {
-    if (wants(name) && (await run(command, args)) !== 0) failed = 1;
+  for (const [name, section] of Object.entries(SERVER_SECTIONS)) {
+    if (wants(name) && (await section()) !== 0) failed = 1;
   }
   return failed;
 }

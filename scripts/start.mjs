@@ -1,7 +1,9 @@
-// npm start: install what is missing, build the app, then run the API server that serves it.
-import { bin, ensureInstalled, root, run } from './lib.mjs';
+// npm start: install what is missing, build the app and the server, then run the server that serves it.
+import { ensureInstalled, run } from './lib.mjs';
 
 await ensureInstalled();
 if ((await run('npm', ['run', 'build', '-w', 'app'])) !== 0) process.exit(1);
-const code = await run(bin('tsx'), ['server/src/main.ts'], { cwd: root });
-process.exit(code);
+// Loaded after the install: the server's build needs its packages.
+const { ensureServerBuilt } = await import('./server.mjs');
+const { pathToFileURL } = await import('node:url');
+await import(pathToFileURL(await ensureServerBuilt()).href);

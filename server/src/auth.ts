@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { DB } from './db/database';
+import { type DB, hotReadNow } from './db/database';
 import type { User } from './db/schema';
 import { Refusal } from './envelope';
 
@@ -82,28 +82,50 @@ export async function purgeExpiredTokens(db: DB, now: Date): Promise<void> {
   await db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute();
 }
 
-async function findSession(db: DB, token: string, now: Date): Promise<Session | null> {
-  const tokenHash = hashToken(token);
-  const user = await db
+/** How often tokens past their expiry are deleted; until then the lookup already refuses them. */
+export const TOKEN_PURGE_INTERVAL_MS = 10 * 60 * 1000;
+
+// Read at once, so that a route's first look at `request.session` can find it.
+const sessionUser = hotReadNow((db: DB, tokenHash: string, now: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
     .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+    .where('tokens.expires_at', '>', now),
+);
+
+function findSession(db: DB, token: string, now: Date): Session | null {
+  const tokenHash = hashToken(token);
+  const user = sessionUser(db, tokenHash, now.toISOString());
   return user ? { user, token, tokenHash } : null;
 }
 
 /**
- * Resolves `request.session` for every request of `scope` from "Authorization" (the bare token),
- * once the request has passed the rate limit and its schema, so refused requests cost no lookup.
+ * `request.session` for every request of `scope`, from "Authorization" (the bare token), looked up
+ * when a handler first asks for it: routes that need no user cost no lookup, and neither do requests
+ * refused before their handler.
  */
 export function installAuth(scope: FastifyInstance, db: DB, clock: () => Date): void {
-  scope.decorateRequest('session', null);
-  scope.addHook('preHandler', async (request) => {
-    const token = request.headers.authorization?.trim();
-    request.session = token ? await findSession(db, token, clock()) : null;
+  const found = new WeakMap<FastifyRequest, Session | null>();
+  scope.decorateRequest('session', {
+    getter(this: FastifyRequest) {
+      let session = found.get(this);
+      if (session === undefined) {
+        const token = this.headers.authorization?.trim();
+        session = token ? findSession(db, token, clock()) : null;
+        found.set(this, session);
+      }
+      return session;
+    },
   });
+  const purge = setInterval(() => {
+    purgeExpiredTokens(db, clock()).catch((error: unknown) =>
+      scope.log.warn({ err: error }, 'expired tokens not purged'),
+    );
+  }, TOKEN_PURGE_INTERVAL_MS);
+  purge.unref();
+  scope.addHook('onClose', async () => clearInterval(purge));
 }
 
 /**

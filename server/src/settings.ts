@@ -108,7 +108,8 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Two folders up, from server/src and from the bundled server in server/dist alike. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Reads the settings from `env` alone, so tests can pass their own. Throws SettingsError on bad values. */
 export function loadSettings(env: Environment): Settings {

@@ -1,6 +1,9 @@
+import { type Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceLogin, testApp } from '../test_app';
-import { type DB, openMigratedDatabase } from './database';
+import { countConsultations } from './consultations';
+import { type DB, openDatabase, openMigratedDatabase } from './database';
+import { migrateToLatest, migrateUpTo } from './migrations';
 
 const opened: DB[] = [];
 afterEach(async () => {
@@ -61,5 +64,38 @@ describe('users of one device', () => {
     expect(again.envelope.data.userInfo.userid).toBe(first.envelope.data.userInfo.userid);
     const users = await app.db.selectFrom('users').select('is_guest').orderBy('id').execute();
     expect(users).toEqual([{ is_guest: 0 }, { is_guest: 1 }]);
+  });
+});
+
+describe('consultation counts', () => {
+  it('start from the consultations a database held before they were counted', async () => {
+    const db = openDatabase(':memory:');
+    opened.push(db);
+    await migrateUpTo(db as Kysely<unknown>, '0008_stage_claims');
+    const at = new Date().toISOString();
+    for (const user of ['u-a', 'u-b']) {
+      await sql`insert into users (userid, device_id, is_guest, created_at, updated_at)
+        values (${user}, ${user}, 1, ${at}, ${at})`.execute(db);
+    }
+    const kept = [
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [1, 2],
+      [2, 1],
+      [2, 1],
+    ];
+    for (const [userId, healerId] of kept) {
+      await sql`insert into consultations (user_id, tarot_role_id, func_type, question, spread_type, created_at)
+        values (${userId}, ${healerId}, 0, '问题', 'single', ${at})`.execute(db);
+    }
+
+    await migrateToLatest(db as Kysely<unknown>);
+
+    const counts = [];
+    for (const userId of [1, 2]) {
+      for (const healerId of [1, 2]) counts.push(await countConsultations(db, userId, healerId));
+    }
+    expect(counts).toEqual([3, 1, 2, 0]);
   });
 });

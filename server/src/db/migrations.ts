@@ -283,13 +283,60 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_draw_key_and_consultation_counts': {
+    async up(db: Kysely<unknown>) {
+      // An interpretation finds its draw by the draw's whole key, newest first, without going through
+      // the user's other recent draws; the leading user id serves the user's own deletes and moves.
+      await db.schema
+        .createIndex('draws_user_key_created')
+        .on('draws')
+        .columns(['user_id', 'tarot_role_id', 'spread_type', 'cards', 'created_at'])
+        .execute();
+      await db.schema.dropIndex('draws_user_created').execute();
+
+      // The consultation page's count, kept as it grows: counting the rows costs more the more there are.
+      await db.schema
+        .createTable('consultation_counts')
+        .addColumn('user_id', 'integer', (column) =>
+          column.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('tarot_role_id', 'integer', (column) => column.notNull())
+        .addColumn('count', 'integer', (column) => column.notNull())
+        .addPrimaryKeyConstraint('consultation_counts_pk', ['user_id', 'tarot_role_id'])
+        .execute();
+      await sql`
+        insert into consultation_counts (user_id, tarot_role_id, count)
+        select user_id, tarot_role_id, count(*) from consultations group by user_id, tarot_role_id`.execute(
+        db,
+      );
+      // A draw takes the question of the user's newest consultation with the healer: newest first, too.
+      await db.schema
+        .createIndex('consultations_user_healer_created')
+        .on('consultations')
+        .columns(['user_id', 'tarot_role_id', 'created_at'])
+        .execute();
+      await db.schema.dropIndex('consultations_user_healer').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date; throws (and changes nothing further) when a migration fails. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+export function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  return migrate(db);
+}
+
+/** Brings the schema up to the migration named `last`, as a database made before the later ones was. */
+export function migrateUpTo(db: Kysely<unknown>, last: string): Promise<void> {
+  return migrate(db, last);
+}
+
+async function migrate(db: Kysely<unknown>, last?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (last === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(last));
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`数据库迁移失败${failed ? `（${failed.migrationName}）` : ''}`, { cause: error });

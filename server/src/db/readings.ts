@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { type DB, writeTransaction } from './database';
+import { type DB, hotQuery, writeTransaction } from './database';
 import type { Draw, DrawnCard, ReadingCard, ReadingSession, SessionCard } from './schema';
 
 /** 128 random bits as base64url: ids that name what a user owns must not be guessable. */
@@ -21,6 +21,37 @@ export interface DrawKey {
   cards: readonly DrawnCard[];
 }
 
+const insertDraw = hotQuery(
+  (
+    db: DB,
+    id: string,
+    userId: number,
+    healerId: number,
+    spreadType: string,
+    cards: string,
+    at: string,
+    consultedSince: string,
+  ) =>
+    db.insertInto('draws').values((eb) => ({
+      id,
+      user_id: userId,
+      tarot_role_id: healerId,
+      spread_type: spreadType,
+      question: eb
+        .selectFrom('consultations')
+        .select('question')
+        .where('user_id', '=', userId)
+        .where('tarot_role_id', '=', healerId)
+        .where('created_at', '>=', consultedSince)
+        .where('created_at', '<=', at)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1),
+      cards,
+      created_at: at,
+    })),
+);
+
 /**
  * Keeps the cards just dealt with the question of the consultation they follow: the user's newest with
  * this healer begun since `consultedSince` (none: null, and no interpretation can match). Whatever spread
@@ -28,48 +59,49 @@ export interface DrawKey {
  */
 export async function recordDraw(db: DB, draw: DrawKey, now: Date, consultedSince: Date): Promise<string> {
   const id = newId();
-  const at = now.toISOString();
-  await db
-    .insertInto('draws')
-    .values((eb) => ({
-      id,
-      user_id: draw.userId,
-      tarot_role_id: draw.healerId,
-      spread_type: draw.spreadType,
-      question: eb
-        .selectFrom('consultations')
-        .select('question')
-        .where('user_id', '=', draw.userId)
-        .where('tarot_role_id', '=', draw.healerId)
-        .where('created_at', '>=', consultedSince.toISOString())
-        .where('created_at', '<=', at)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1),
-      cards: drawnCardsJson(draw.cards),
-      created_at: at,
-    }))
-    .execute();
+  await insertDraw(
+    db,
+    id,
+    draw.userId,
+    draw.healerId,
+    draw.spreadType,
+    drawnCardsJson(draw.cards),
+    now.toISOString(),
+    consultedSince.toISOString(),
+  );
   return id;
 }
+
+// Goes straight to the draw through its key's index, however many draws the user made.
+const newestDraw = hotQuery(
+  (db: DB, userId: number, healerId: number, spreadType: string, cards: string, since: string) =>
+    db
+      .selectFrom('draws')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('tarot_role_id', '=', healerId)
+      .where('spread_type', '=', spreadType)
+      .where('cards', '=', cards)
+      .where('created_at', '>=', since)
+      .orderBy('created_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(1),
+);
 
 /**
  * The user's newest draw made since `since` of exactly these cards, in this order and orientation, for
  * this spread and healer. Newest, because a one-card spread may deal the same card twice in a while.
  */
-export function findDraw(db: DB, key: DrawKey, since: Date): Promise<Draw | undefined> {
-  return db
-    .selectFrom('draws')
-    .selectAll()
-    .where('user_id', '=', key.userId)
-    .where('tarot_role_id', '=', key.healerId)
-    .where('spread_type', '=', key.spreadType)
-    .where('cards', '=', drawnCardsJson(key.cards))
-    .where('created_at', '>=', since.toISOString())
-    .orderBy('created_at', 'desc')
-    .orderBy(sql`rowid`, 'desc')
-    .limit(1)
-    .executeTakeFirst();
+export async function findDraw(db: DB, key: DrawKey, since: Date): Promise<Draw | undefined> {
+  const { rows } = await newestDraw(
+    db,
+    key.userId,
+    key.healerId,
+    key.spreadType,
+    drawnCardsJson(key.cards),
+    since.toISOString(),
+  );
+  return rows[0];
 }
 
 /**

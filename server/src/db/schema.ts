@@ -48,6 +48,13 @@ export interface ConsultationsTable {
   reading_id: Generated<number | null>;
 }
 
+/** How many consultations a user has begun with a healer, kept with every consultation recorded. */
+export interface ConsultationCountsTable {
+  user_id: number;
+  tarot_role_id: number;
+  count: number;
+}
+
 /** A card as a draw keeps it: its deck id and whether it came up reversed. */
 export interface DrawnCard {
   cardId: number;
@@ -183,6 +190,7 @@ export interface Database {
   users: UsersTable;
   tokens: TokensTable;
   consultations: ConsultationsTable;
+  consultation_counts: ConsultationCountsTable;
   draws: DrawsTable;
   reading_sessions: ReadingSessionsTable;
   reading_stages: ReadingStagesTable;

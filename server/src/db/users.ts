@@ -75,6 +75,22 @@ export async function moveGuestRecords(db: DB, guest: User, account: User, now: 
   const from = guest.id;
   const to = account.id;
   await db.updateTable('consultations').set({ user_id: to }).where('user_id', '=', from).execute();
+  await db
+    .insertInto('consultation_counts')
+    .columns(['user_id', 'tarot_role_id', 'count'])
+    .expression((eb) =>
+      eb
+        .selectFrom('consultation_counts')
+        .select([eb.val(to).as('user_id'), 'tarot_role_id', 'count'])
+        .where('user_id', '=', from),
+    )
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'tarot_role_id'])
+        .doUpdateSet((eb) => ({ count: eb('consultation_counts.count', '+', eb.ref('excluded.count')) })),
+    )
+    .execute();
+  await db.deleteFrom('consultation_counts').where('user_id', '=', from).execute();
   await db.updateTable('draws').set({ user_id: to }).where('user_id', '=', from).execute();
   await db.updateTable('reading_sessions').set({ user_id: to }).where('user_id', '=', from).execute();
   await db.updateTable('readings').set({ user_id: to }).where('user_id', '=', from).execute();
@@ -116,12 +132,13 @@ export async function updateProfile(db: DB, user: User, change: ProfileChange, n
 }
 
 /**
- * Deletes the user and everything the user did: readings, consultations, draws, reading sessions with
+ * Deletes the user and everything the user did: readings, consultations and their counts, draws, reading sessions with
  * their stages, and tokens. Meant for one transaction with whatever else goes with the account.
  */
 export async function deleteUser(db: DB, user: User): Promise<void> {
   const id = user.id;
   await db.deleteFrom('consultations').where('user_id', '=', id).execute();
+  await db.deleteFrom('consultation_counts').where('user_id', '=', id).execute();
   await db.deleteFrom('readings').where('user_id', '=', id).execute();
   await db
     .deleteFrom('reading_stages')

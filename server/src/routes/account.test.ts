@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { hashToken, issueToken } from '../auth';
+import { describe, expect, it, vi } from 'vitest';
+import { hashToken, issueToken, TOKEN_PURGE_INTERVAL_MS } from '../auth';
 import type { DB } from '../db/database';
 import { findOrCreateGuest } from '../db/users';
 import { deviceLogin, testApp, USER_INFO_KEYS } from '../test_app';
@@ -169,14 +169,21 @@ describe('device login', () => {
     expect(envelope.data.userInfo).toMatchObject({ id: guest.id, deviceId: '', hasAccount: false });
   });
 
-  it('purges expired tokens while logging in', async () => {
-    const app = await testApp();
-    await deviceLogin(app, 'device-1');
-    await app.db.updateTable('tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+  it('leaves expired tokens to the purge timer, which deletes them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const app = await testApp();
+      await deviceLogin(app, 'device-1');
+      await app.db.updateTable('tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
 
-    await deviceLogin(app, 'device-2');
+      await deviceLogin(app, 'device-2');
+      expect(await rowCounts(app.db)).toEqual({ users: 2, tokens: 2 });
 
-    expect(await rowCounts(app.db)).toEqual({ users: 2, tokens: 1 });
+      await vi.advanceTimersByTimeAsync(TOKEN_PURGE_INTERVAL_MS);
+      expect(await rowCounts(app.db)).toEqual({ users: 2, tokens: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api, type Login } from '@thalvoren/contract';
-import { extendToken, issueToken, purgeExpiredTokens, revokeToken, signedInUser } from '../auth';
+import { extendToken, issueToken, revokeToken, signedInUser } from '../auth';
 import type { User } from '../db/schema';
 import { deleteUser, findOrCreateGuest, findOrCreatePhoneAccount, moveGuestRecords } from '../db/users';
 import { endpoint } from '../endpoint';
@@ -29,7 +29,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     handler: async (request) => {
       const { deviceId } = request.body;
       const now = app.clock();
-      await purgeExpiredTokens(db, now);
 
       // A phone account that signed in on this very device keeps its session across app starts.
       const session = request.session;

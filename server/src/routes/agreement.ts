@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { REPO_ROOT } from '../settings';
 
-const folder = new URL('../content/agreement/', import.meta.url);
-const read = (name: string) => readFileSync(new URL(name, folder), 'utf8');
+// From the repository's root, so that the bundled server finds the pages as the sources do.
+const folder = join(REPO_ROOT, 'server', 'src', 'content', 'agreement');
+const read = (name: string) => readFileSync(join(folder, name), 'utf8');
 
 function render(title: string, bodyFile: string): string {
   return read('page.html').replaceAll('{{title}}', title).replace('{{body}}', read(bodyFile));

@@ -13,6 +13,7 @@ const TABLES = [
   'users',
   'tokens',
   'consultations',
+  'consultation_counts',
   'draws',
   'reading_sessions',
   'reading_stages',
@@ -64,7 +65,7 @@ async function accountApp() {
   return { app, advance, sendCode, phoneLogin, account };
 }
 
-/** A draw, its reading session with a stage, the reading it became and the consultation that led to it. */
+/** A draw, its reading session with a stage, the reading it became and the consultation (counted) that led to it. */
 async function seedReading(app: FastifyInstance, userId: number, tag: string) {
   const at = START.toISOString();
   const reading = { user_id: userId, tarot_role_id: 1, spread_type: 'single', question: `问题 ${tag}` };
@@ -88,6 +89,10 @@ async function seedReading(app: FastifyInstance, userId: number, tag: string) {
   await app.db
     .insertInto('consultations')
     .values({ ...reading, func_type: 0, created_at: at, reading_id: id })
+    .execute();
+  await app.db
+    .insertInto('consultation_counts')
+    .values({ user_id: userId, tarot_role_id: 1, count: 1 })
     .execute();
 }
 

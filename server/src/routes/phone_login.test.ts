@@ -457,6 +457,34 @@ describe('a guest who logs in by phone', () => {
     expect(await ownedBy(app, login.userInfo.id)).toMatchObject({ readings: 2 });
   });
 
+  it("adds the guest's consultation count with each healer to the account's own", async () => {
+    const sms = await smsApp();
+    const { app } = sms;
+    const chatCount = async (token: string) =>
+      (
+        await app.inject({
+          url: `/api/divination/info?userid=null&tarotRoleId=${xingyao.id}&funcType=0`,
+          headers: { authorization: token },
+        })
+      ).json().data.data.chatCount;
+    const earlier = await loginByPhone(sms, undefined, 'device-2');
+    await app.inject({
+      method: 'POST',
+      url: '/api/divination/recommend-spread?userid=null',
+      headers: { authorization: earlier.token },
+      payload: { question: xingyao.questions[0]![0]!, tarotRoleId: xingyao.id },
+    });
+    const guest = await guestWithReadings(app, 'device-1');
+    expect(await chatCount(guest.token)).toBe(2);
+    // Past the wait before another code to the same phone.
+    sms.advance(10 * 60 * 1000);
+
+    const login = await loginByPhone(sms, guest.token, 'device-1');
+
+    expect(await chatCount(login.token)).toBe(3);
+    expect(await chatCount(guest.token)).toBe(0);
+  });
+
   it.each([
     {
       case: 'the token of a guest of another device',
