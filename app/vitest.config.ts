@@ -13,7 +13,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
-    testTimeout: 20000,
+    // Generous: a test that first imports the whole entry (antd-mobile included) pays for its
+    // transform, which on a busy machine takes many seconds.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     css: false,
     server: { deps: { inline: ['antd-mobile'] } },
   },
