@@ -41,8 +41,11 @@ export default async function apiBench({ port = 18978, barePort = 18979 } = {}) 
     HOST: '127.0.0.1',
     DATABASE_FILE: join(dir, 'bench.sqlite'),
     LOG_LEVEL: 'warn',
-    // The bench logs in as fast as it can from one address.
+    // The bench logs in and draws as fast as it can, as one user from one address: the limits that
+    // keep a real server fair would measure themselves here, not the routes.
     DEVICE_LOGIN_RATE_LIMIT: '1000000',
+    DRAW_RATE_LIMIT: '1000000',
+    MAX_OPEN_DRAWS_PER_USER: '10000',
   });
   const bare = startProcess([join(root, 'scripts', 'bench', 'bare-server.mjs')], { PORT: String(barePort) });
   try {

@@ -1,9 +1,21 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { DB } from './database';
+import type { Database } from './schema';
 
-/** Draws that a finished reading came of; every other draw is open, whether or not a session began. */
-function finishedDrawIds(db: DB) {
-  return db.selectFrom('reading_sessions').select('draw_id').where('completed_at', 'is not', null);
+/**
+ * Whether the draw in the outer query is still open: no finished reading came of it. Correlated, so
+ * that it reads the draw's own session through its index and never all finished sessions.
+ */
+function isOpen(eb: ExpressionBuilder<Database, 'draws'>) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('reading_sessions')
+        .select(sql`1`.as('one'))
+        .whereRef('reading_sessions.draw_id', '=', 'draws.id')
+        .where('reading_sessions.completed_at', 'is not', null),
+    ),
+  );
 }
 
 /**
@@ -14,22 +26,26 @@ export async function removeAbandonedDraws(db: DB, before: Date): Promise<number
   const result = await db
     .deleteFrom('draws')
     .where('created_at', '<', before.toISOString())
-    .where('id', 'not in', finishedDrawIds(db))
+    .where(isOpen)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
 /** Keeps the user's `keep` newest open draws and removes the older ones, as above. */
 export async function dropOldestOpenDraws(db: DB, userId: number, keep: number): Promise<void> {
-  const open = () =>
-    db
-      .selectFrom('draws')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('id', 'not in', finishedDrawIds(db));
   await db
     .deleteFrom('draws')
-    .where('id', 'in', open())
-    .where('id', 'not in', open().orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(keep))
+    .where('user_id', '=', userId)
+    .where(isOpen)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('draws')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where(isOpen)
+        .orderBy('created_at', 'desc')
+        .orderBy(sql`rowid`, 'desc')
+        .limit(keep),
+    )
     .execute();
 }
