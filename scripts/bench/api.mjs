@@ -41,11 +41,11 @@ export default async function apiBench({ port = 18978, barePort = 18979 } = {}) 
     HOST: '127.0.0.1',
     DATABASE_FILE: join(dir, 'bench.sqlite'),
     LOG_LEVEL: 'warn',
-    // The bench logs in and draws as fast as it can, as one user from one address: the limits that
-    // keep a real server fair would measure themselves here, not the routes.
+    // The bench logs in and draws as fast as it can, as one user from one address: the rate limits
+    // that keep a real server fair would measure themselves here, not the routes. The cap on open
+    // draws stays, so each draw also makes way for the newest (the work such a client really causes).
     DEVICE_LOGIN_RATE_LIMIT: '1000000',
     DRAW_RATE_LIMIT: '1000000',
-    MAX_OPEN_DRAWS_PER_USER: '10000',
   });
   const bare = startProcess([join(root, 'scripts', 'bench', 'bare-server.mjs')], { PORT: String(barePort) });
   try {
@@ -83,7 +83,9 @@ export default async function apiBench({ port = 18978, barePort = 18979 } = {}) 
           method: 'POST',
           path: '/api/account/device_login',
           headers: { 'app-version': '1.0.0', 'client-type': 'android' },
-          body: { deviceId: 'bench-api-device' },
+          // A device of its own: each login issues a token, and a user keeps only a few live ones, so
+          // logging in as the bench's own device would revoke the token the other routes use.
+          body: { deviceId: 'bench-api-login-device' },
         }),
       },
     ];
