@@ -31,7 +31,11 @@ beforeAll(async () => {
   ({ createRoot } = await import('react-dom/client'));
   ({ ManageAccount } = await import('#/personal_data/manage_account'));
 });
-afterAll(() => teardownDom());
+afterAll(async () => {
+  // React ends its work on a later macrotask (the scheduler's setImmediate); the DOM must outlive it.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await teardownDom();
+});
 
 const server = withRealServer({ storeUid: true });
 let unmount: () => void = () => {};

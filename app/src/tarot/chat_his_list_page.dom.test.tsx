@@ -18,7 +18,11 @@ beforeAll(async () => {
   const dom = await builtinEnvironments['happy-dom'].setup(globalThis, {});
   teardownDom = () => dom.teardown(globalThis);
 });
-afterAll(() => teardownDom());
+afterAll(async () => {
+  // React ends its work on a later macrotask (the scheduler's setImmediate); the DOM must outlive it.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await teardownDom();
+});
 
 const server = withRealServer({ storeUid: true });
 let unmount: () => void = () => {};
