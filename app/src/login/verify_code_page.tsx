@@ -11,6 +11,7 @@ import { NativeHost } from '#/platform/native_host';
 import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
+import { BackButton } from '#/widget/back_button';
 import { PageRoute } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { serif } from '#/widget/text_style';
@@ -232,14 +233,7 @@ export class _VerifyCodePageState extends PageState<VerifyCodePageProps> {
     return (
       <div className="verify-page" data-testid="verify-code-page">
         <div className="verify-page__bar">
-          <button
-            type="button"
-            className="verify-page__back"
-            aria-label="返回"
-            onClick={() => this.navigator.pop()}
-          >
-            {R.img('assets/images/back_page.png', { width: '100%', height: '100%' })}
-          </button>
+          <BackButton onTap={() => this.navigator.pop()} />
         </div>
         <div className="verify-page__title">
           {R.img('assets/images/four_pointed_star.png', { className: 'verify-page__star' })}

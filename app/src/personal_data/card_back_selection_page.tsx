@@ -1,10 +1,10 @@
 import { type UIEvent, useState } from 'react';
 import { CardFaceEntity } from '#/entity/card_face_entity';
-import { R } from '#/generated/r';
 import { CardImageManager } from '#/http/card_image_manager';
 import { PreviewTarot } from '#/personal_data/preview_tarot';
 import { Log } from '#/utils/log';
 import { showToast } from '#/utils/toast';
+import { BackButton } from '#/widget/back_button';
 import { PageRoute } from '#/widget/navigator';
 import { PageBackground } from '#/widget/page_background';
 import { PageState, usePageState } from '#/widget/page_state';
@@ -98,14 +98,7 @@ export class _CardBackSelectionPageState extends PageState<object> {
   _buildTop() {
     return (
       <div className="card-back-page__top">
-        <button
-          type="button"
-          className="plain-button card-back-page__back"
-          aria-label="返回"
-          onClick={() => this.navigator.pop()}
-        >
-          {R.img('assets/images/back_page.png', { width: '100%', height: '100%' })}
-        </button>
+        <BackButton onTap={() => this.navigator.pop()} />
       </div>
     );
   }

@@ -18,6 +18,7 @@ import { zodiacSignOf } from '#/personal_data/zodiac_sign';
 import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
 import { showToast } from '#/utils/toast';
+import { BackButton } from '#/widget/back_button';
 import { PageRoute, useWillPop } from '#/widget/navigator';
 import { PageState, usePageState } from '#/widget/page_state';
 import { serif } from '#/widget/text_style';
@@ -309,14 +310,7 @@ export class _ManageAccountState extends PageState<object> {
   _buildHeader() {
     return (
       <div className="account-page__header">
-        <button
-          type="button"
-          className="account-page__back"
-          aria-label="返回"
-          onClick={() => this.navigator.pop()}
-        >
-          {R.img('assets/images/back_page.png', { width: '100%', height: '100%' })}
-        </button>
+        <BackButton className="account-page__back" onTap={() => this.navigator.pop()} />
         <div className={serif(600, 20, 'account-page__title')}>账号</div>
       </div>
     );

@@ -4,6 +4,7 @@ import { CardImageManager } from '#/http/card_image_manager';
 import { TarotDivisionSelect } from '#/tarot/tarot_division_select';
 import { Log } from '#/utils/log';
 import { withUserId } from '#/utils/sp_utils';
+import { BackButton } from '#/widget/back_button';
 import { LottieView } from '#/widget/lottie_view';
 import { PageRoute } from '#/widget/navigator';
 import { PageBackground } from '#/widget/page_background';
@@ -73,14 +74,7 @@ export class _PreviewTarotState extends PageState<object> {
         )}
         <div className="preview-page__column">
           <div className="preview-page__top">
-            <button
-              type="button"
-              className="plain-button preview-page__back"
-              aria-label="返回"
-              onClick={() => this.navigator.pop()}
-            >
-              {R.img('assets/images/back_page.png', { width: '100%', height: '100%' })}
-            </button>
+            <BackButton onTap={() => this.navigator.pop()} />
           </div>
           <div className="preview-page__title">
             <StarTitleWidget title="塔罗牌预览" />

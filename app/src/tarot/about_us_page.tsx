@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { R } from '#/generated/r';
 import { privacyPolicyAddress, userAgreementAddress } from '#/login/user_privacy_agreement_dialog';
 import { AppVersionUtil } from '#/utils/app_version_util';
+import { BackButton } from '#/widget/back_button';
 import { BaseWebviewScreen } from '#/widget/base_webview_screen';
 import { PageState, usePageState } from '#/widget/page_state';
 import { serif } from '#/widget/text_style';
@@ -47,14 +48,7 @@ export class _AboutUsPageState extends PageState<object> {
   _buildHeader() {
     return (
       <div className="about-page__header">
-        <button
-          type="button"
-          className="about-page__back"
-          aria-label="返回"
-          onClick={() => this.navigator.pop()}
-        >
-          {R.img('assets/images/back_page.png', { width: '100%', height: '100%' })}
-        </button>
+        <BackButton className="about-page__back" onTap={() => this.navigator.pop()} />
         <div className={serif(600, 20, 'about-page__title')}>关于我们</div>
       </div>
     );
